@@ -1,0 +1,31 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly TARVO_API_URL?: string;
+  readonly TARVO_LOGIN_MODE?: string;
+  readonly TARVO_MAP_KEY?: string;
+  readonly TARVO_MAP_TILE_URL?: string;
+  readonly TARVO_SOCIAL_LOGIN_APP_ID?: string;
+  readonly TARVO_ACCOUNTS_APP_ID?: string;
+  readonly TARVO_ACCOUNTS_URL?: string;
+  readonly TARVO_ANALYTICS_APP_ID?: string;
+  readonly TARVO_ANALYTICS_URL?: string;
+  readonly TARVO_BRIDGE_MAIL_DOMAIN?: string;
+  readonly TARVO_BRIDGE_PASSWORD?: string;
+  readonly TARVO_CHAT_URL?: string;
+  readonly TARVO_CONFERENCE_SITE?: string;
+  readonly TARVO_VENUE_LAT?: string;
+  readonly TARVO_VENUE_LNG?: string;
+  readonly TARVO_MAP_PICTURE_URL?: string;
+  readonly TARVO_APP_VERSION?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

@@ -1,0 +1,80 @@
+/**
+ * Build-time configuration. Every value comes from a TARVO_* variable of the build environment,
+ * with a default that is safe for local use. No secret has a default of its own.
+ */
+export interface TarvoConfig {
+  /** The conference this build serves; the account layer files ratings under it. */
+  readonly conferenceID: number;
+  /** Switches the account layer's controls on. */
+  readonly loginMode: boolean;
+  /** Base of every REST path and image address, without a trailing slash. */
+  readonly apiUrl: string;
+}
+
+export interface Settings {
+  readonly mapKey: string;
+  /** Leaflet tile address template ({z}/{x}/{y}). */
+  readonly mapTileUrl: string;
+  /** The map provider's interface version, fixed for this build. */
+  readonly mapApiVersion: string;
+  readonly socialLoginAppId: string;
+  readonly accountsAppId: string;
+  readonly accountsUrl: string;
+  readonly analyticsAppId: string;
+  /** Where analytics events go; empty sends nothing. */
+  readonly analyticsUrl: string;
+  readonly bridgeMailDomain: string;
+  readonly bridgePassword: string;
+  readonly chatUrl: string;
+  readonly conferenceSite: string;
+  readonly venue: { readonly lat: number; readonly lng: number };
+  readonly mapPictureUrl: string;
+  readonly appVersion: string;
+}
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function number(env: Env, name: string, fallback: number): number {
+  const value = Number(env[name]);
+  return env[name] !== undefined && env[name] !== '' && Number.isFinite(value) ? value : fallback;
+}
+
+function flag(env: Env, name: string): boolean {
+  return ['1', 'true', 'yes', 'on'].includes((env[name] ?? '').trim().toLowerCase());
+}
+
+export function readConfig(env: Env): TarvoConfig {
+  return Object.freeze({
+    conferenceID: 17,
+    loginMode: flag(env, 'TARVO_LOGIN_MODE'),
+    apiUrl: text(env, 'TARVO_API_URL', '/api').replace(/\/+$/, ''),
+  });
+}
+
+export function readSettings(env: Env): Settings {
+  return Object.freeze({
+    mapKey: text(env, 'TARVO_MAP_KEY', ''),
+    mapTileUrl: text(env, 'TARVO_MAP_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+    mapApiVersion: '3.20',
+    socialLoginAppId: text(env, 'TARVO_SOCIAL_LOGIN_APP_ID', ''),
+    accountsAppId: text(env, 'TARVO_ACCOUNTS_APP_ID', ''),
+    accountsUrl: text(env, 'TARVO_ACCOUNTS_URL', ''),
+    analyticsAppId: text(env, 'TARVO_ANALYTICS_APP_ID', ''),
+    analyticsUrl: text(env, 'TARVO_ANALYTICS_URL', ''),
+    bridgeMailDomain: text(env, 'TARVO_BRIDGE_MAIL_DOMAIN', 'accounts.invalid'),
+    bridgePassword: text(env, 'TARVO_BRIDGE_PASSWORD', ''),
+    chatUrl: text(env, 'TARVO_CHAT_URL', ''),
+    conferenceSite: text(env, 'TARVO_CONFERENCE_SITE', 'https://example.org/'),
+    venue: Object.freeze({
+      lat: number(env, 'TARVO_VENUE_LAT', 52.2297),
+      lng: number(env, 'TARVO_VENUE_LNG', 21.0122),
+    }),
+    mapPictureUrl: text(env, 'TARVO_MAP_PICTURE_URL', './img/venue-map.svg'),
+    appVersion: text(env, 'TARVO_APP_VERSION', '1.0.0'),
+  });
+}

@@ -1,0 +1,56 @@
+import { createApp } from 'vue';
+import App from './App.vue';
+import { Container, installContainer } from './core/container';
+import { log } from './core/log';
+import { onPlatformReady } from './core/startup';
+import { DeviceChrome } from './core/device-chrome';
+import { platformFactory } from './util/platform';
+import { jsonStoreFactory, keyValueBackendFactory } from './storage/stores';
+import { NativePreferencesBackend } from './storage/native-backend';
+import { saveCacheFactory } from './cashed-data/save-cache';
+import { initSocialLoginFactory } from './accounts/social-login-client';
+import { initHostedServicesFactory } from './accounts/hosted-services-client';
+import { analyticsServiceFactory } from './analytics/analytics-service';
+import { createAppRouter } from './shell/router';
+
+/** The composition root: creates the services, installs the router and mounts the app. */
+async function main(): Promise<void> {
+  const container = new Container();
+  const platform = container.get(platformFactory);
+
+  if (platform.isNative) {
+    const backend = new NativePreferencesBackend();
+    await backend.load().catch((error: unknown) => log.error('device storage not loaded', error));
+    container.override(keyValueBackendFactory, backend);
+  }
+
+  const store = container.get(jsonStoreFactory);
+  const flush = () => store.flush();
+  window.addEventListener('pagehide', flush);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') flush();
+  });
+
+  const router = createAppRouter();
+  const app = createApp(App);
+  installContainer(app, container);
+  app.use(router);
+  app.mount('#app');
+
+  const chrome = new DeviceChrome(platform);
+  onPlatformReady({
+    deviceChrome: () => chrome.prepare(),
+    saveCache: container.get(saveCacheFactory),
+    initSocialLogin: container.get(initSocialLoginFactory),
+    setDateLocale: () => undefined,
+    initHostedServices: container.get(initHostedServicesFactory),
+    registerAnalytics: () => container.get(analyticsServiceFactory).register(),
+    trackDevice: () => container.get(analyticsServiceFactory).trackDevice(),
+    navigateToSchedule: () => void router.replace({ name: 'app.schedule' }),
+    initImageCache: () => undefined,
+    hideSplash: () => chrome.hideSplash(),
+    setTimer: (task, ms) => window.setTimeout(task, ms),
+  });
+}
+
+void main();

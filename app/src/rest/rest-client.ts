@@ -1,0 +1,88 @@
+import type { Factory } from '../core/container';
+import { appConfigFactory } from '../core/config-service';
+import { log as appLog, type Logger } from '../core/log';
+import { HttpError, platformFetch, requestJson, type FetchLike } from './json-http';
+
+export type AnswerShape = 'array' | 'object' | 'number' | 'any';
+
+export type Attempt<T> = { ok: true; value: T } | { ok: false; error: HttpError };
+
+function hasShape(value: unknown, shape: AnswerShape): boolean {
+  switch (shape) {
+    case 'array':
+      return Array.isArray(value);
+    case 'object':
+      return typeof value === 'object' && value !== null && !Array.isArray(value);
+    case 'number':
+      return typeof value === 'number' && Number.isFinite(value);
+    default:
+      return true;
+  }
+}
+
+/** A promise that never settles: how a failed request looks to a caller that only continues. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => undefined);
+}
+
+/**
+ * The REST client base shared by the access objects. Paths are relative to the API base and
+ * joined with a single "/".
+ *
+ * `get` and `post` complete only on success: a failure is logged and the returned promise never
+ * settles, so the caller's continuation simply does not run and its screen keeps what it shows.
+ * Callers that must react to a failure use `attempt`.
+ */
+export class RestClient {
+  constructor(
+    private readonly baseUrl: string,
+    private readonly fetcher: FetchLike = platformFetch(),
+    private readonly log: Logger = appLog,
+  ) {}
+
+  url(path: string): string {
+    return `${this.baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+  }
+
+  get<T>(path: string, shape: AnswerShape = 'any'): Promise<T> {
+    return this.settleOrHang(this.attempt<T>('GET', path, undefined, shape));
+  }
+
+  post<T>(path: string, body: unknown = {}, shape: AnswerShape = 'any'): Promise<T> {
+    return this.settleOrHang(this.attempt<T>('POST', path, body, shape));
+  }
+
+  /** Sends a request without waiting for it; its answer is never read. */
+  send(path: string, body: unknown = {}): void {
+    void this.attempt('POST', path, body, 'any');
+  }
+
+  async attempt<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+    shape: AnswerShape = 'any',
+  ): Promise<Attempt<T>> {
+    const url = this.url(path);
+    try {
+      const value = await requestJson<unknown>(this.fetcher, url, { method, body });
+      if (!hasShape(value, shape)) throw new HttpError('decode', url);
+      return { ok: true, value: value as T };
+    } catch (error) {
+      const failure =
+        error instanceof HttpError ? error : new HttpError('network', url, undefined, { cause: error });
+      this.log.warn(`request failed: ${method} ${url}`, failure.message);
+      return { ok: false, error: failure };
+    }
+  }
+
+  private async settleOrHang<T>(attempt: Promise<Attempt<T>>): Promise<T> {
+    const result = await attempt;
+    return result.ok ? result.value : never<T>();
+  }
+}
+
+export const fetchFactory: Factory<FetchLike> = () => platformFetch();
+
+export const restClientFactory: Factory<RestClient> = (c) =>
+  new RestClient(c.get(appConfigFactory).tarvoConfig.apiUrl, c.get(fetchFactory));

@@ -1,0 +1,40 @@
+import { Preferences } from '@capacitor/preferences';
+import type { KeyValueBackend } from './backend';
+import { log } from '../core/log';
+
+/**
+ * Durable storage inside the native shell: the platform's preferences, under the same keys as
+ * the web backend. Reads come from a mirror loaded once by `load()`; writes go to the mirror at
+ * once and to the device in the background.
+ */
+export class NativePreferencesBackend implements KeyValueBackend {
+  private readonly mirror = new Map<string, string>();
+
+  async load(): Promise<void> {
+    const { keys } = await Preferences.keys();
+    await Promise.all(
+      keys.map(async (key) => {
+        const { value } = await Preferences.get({ key });
+        if (value !== null) this.mirror.set(key, value);
+      }),
+    );
+  }
+
+  getItem(key: string): string | null {
+    return this.mirror.get(key) ?? null;
+  }
+
+  setItem(key: string, value: string): void {
+    this.mirror.set(key, value);
+    Preferences.set({ key, value }).catch((error: unknown) =>
+      log.error(`device storage refused ${key}`, error),
+    );
+  }
+
+  removeItem(key: string): void {
+    this.mirror.delete(key);
+    Preferences.remove({ key }).catch((error: unknown) =>
+      log.error(`device storage could not remove ${key}`, error),
+    );
+  }
+}

@@ -1,0 +1,72 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import prettier from 'eslint-config-prettier';
+import globals from 'globals';
+
+// The layering rules: the network, the device's storage and the native shell are reached only
+// through their adapters, so that everything else can be tested without them.
+const noFetch = {
+  selector: "CallExpression[callee.name='fetch']",
+  message: 'Network requests go through app/src/rest/.',
+};
+const noLocalStorage = {
+  selector: "Identifier[name='localStorage']",
+  message: 'localStorage is reached only through app/src/storage/.',
+};
+const noCapacitor = {
+  patterns: [{ group: ['@capacitor/*'], message: 'Capacitor is reached only through the adapters.' }],
+};
+
+export default tseslint.config(
+  {
+    ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'server/assets/**', 'coverage/**'],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      ecmaVersion: 2022,
+      sourceType: 'module',
+    },
+    rules: {
+      'no-console': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/rest/**', 'app/src/storage/**', 'app/src/util/**', 'app/src/core/**'],
+    rules: {
+      'no-restricted-syntax': ['error', noFetch, noLocalStorage],
+      'no-restricted-imports': ['error', noCapacitor],
+    },
+  },
+  {
+    files: ['app/src/util/**/*.ts', 'app/src/core/**/*.ts'],
+    rules: { 'no-restricted-syntax': ['error', noFetch, noLocalStorage] },
+  },
+  {
+    files: ['app/src/rest/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', noLocalStorage],
+      'no-restricted-imports': ['error', noCapacitor],
+    },
+  },
+  {
+    files: ['app/src/storage/**/*.ts'],
+    rules: { 'no-restricted-syntax': ['error', noFetch] },
+  },
+  {
+    files: ['**/*.test.ts', 'app/test/**/*.ts', 'server/**/*.ts', 'scripts/**', '**/bench/**'],
+    rules: { 'no-restricted-syntax': 'off', 'no-restricted-imports': 'off' },
+  },
+  prettier,
+);

@@ -1,0 +1,56 @@
+import { defaultDbFile } from './paths.ts';
+
+/** Everything the process takes from its environment; the tests build servers without it. */
+export interface Settings {
+  port: number;
+  host: string;
+  dbFile: string;
+  logLevel: string;
+  writeRateMax: number;
+  writeRateWindowMs: number;
+  trustProxy: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function positiveInteger(env: Env, name: string, fallback: number, max = Number.MAX_SAFE_INTEGER) {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!/^[0-9]+$/.test(raw) || value < 1 || value > max) {
+    throw new Error(`${name} must be a whole number from 1 to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return false;
+  if (['1', 'true', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'no'].includes(raw)) return false;
+  throw new Error(`${name} must be true or false, got "${raw}"`);
+}
+
+/** Reads the settings, failing at start-up with a readable message rather than running half-configured. */
+export function readSettings(env: Env = process.env): Settings {
+  const logLevel = text(env, 'TARVO_LOG_LEVEL', 'info');
+  if (!logLevels.includes(logLevel)) {
+    throw new Error(`TARVO_LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${logLevel}"`);
+  }
+  return {
+    port: positiveInteger(env, 'PORT', 8080, 65535),
+    host: text(env, 'HOST', '0.0.0.0'),
+    dbFile: text(env, 'TARVO_DB_FILE', defaultDbFile),
+    logLevel,
+    writeRateMax: positiveInteger(env, 'TARVO_WRITE_RATE_MAX', 600),
+    writeRateWindowMs: positiveInteger(env, 'TARVO_WRITE_RATE_WINDOW_MS', 60_000),
+    trustProxy: flag(env, 'TARVO_TRUST_PROXY'),
+  };
+}
