@@ -1,0 +1,68 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryBackend } from '../storage/backend';
+import { JsonStore } from '../storage/json-store';
+import { Logger } from '../core/log';
+import { SEEDED_NAMES, saveCache } from './save-cache';
+import { cashedDataFactory } from './seed';
+import { Container } from '../core/container';
+
+const seed = new Container().get(cashedDataFactory);
+const silent = new Logger(() => undefined);
+
+function launch(backend: MemoryBackend) {
+  const store = new JsonStore(backend, 'tarvo.', () => undefined, silent);
+  saveCache(store, seed);
+  store.flush();
+  return store;
+}
+
+describe('seeding', () => {
+  it('writes the six names on a fresh device, in their stored form', () => {
+    const backend = new MemoryBackend();
+    launch(backend);
+    expect([...backend.data.keys()].sort()).toEqual(SEEDED_NAMES.map((n) => `tarvo.${n}`).sort());
+    const speakers = JSON.parse(backend.getItem('tarvo.cachedSpeakers')!) as unknown[];
+    expect(speakers).toHaveLength(41);
+    const bundle = JSON.parse(backend.getItem('tarvo.cachedSchedule')!) as { schedule: unknown };
+    expect(typeof bundle.schedule).toBe('string');
+  });
+
+  it('rewrites nothing on a later launch', () => {
+    const backend = new MemoryBackend();
+    launch(backend);
+    backend.setItem('tarvo.cachedPartners', '[]');
+    const setItem = vi.spyOn(backend, 'setItem');
+    launch(backend);
+    expect(setItem).not.toHaveBeenCalled();
+    expect(backend.getItem('tarvo.cachedPartners')).toBe('[]');
+  });
+
+  it.each([
+    ['removed', (backend: MemoryBackend) => backend.removeItem('tarvo.cachedSpeakers')],
+    ['damaged', (backend: MemoryBackend) => backend.setItem('tarvo.cachedSpeakers', '[{"id":')],
+    ['null', (backend: MemoryBackend) => backend.setItem('tarvo.cachedSpeakers', 'null')],
+  ])('refills only a %s name', (_case, spoil) => {
+    const backend = new MemoryBackend();
+    launch(backend);
+    spoil(backend);
+    const setItem = vi.spyOn(backend, 'setItem');
+    launch(backend);
+    expect(setItem.mock.calls.map(([key]) => key)).toEqual(['tarvo.cachedSpeakers']);
+    expect(JSON.parse(backend.getItem('tarvo.cachedSpeakers')!)).toHaveLength(41);
+  });
+
+  it('keeps the seed itself unchanged when a cached record is edited', () => {
+    const store = launch(new MemoryBackend());
+    store.get<{ likes: number }[]>('cachedSpeakers')![0]!.likes = 99;
+    expect(seed.cachedSpeakers[0]!.likes).toBe(0);
+  });
+
+  it('still seeds the session when the device storage is full', () => {
+    const backend = new MemoryBackend();
+    backend.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    const store = launch(backend);
+    expect(store.get<{ id: number }>('selectedConference')?.id).toBe(17);
+  });
+});

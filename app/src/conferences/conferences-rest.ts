@@ -1,0 +1,18 @@
+import type { Factory } from '../core/container';
+import type { Conference } from '../rest/records';
+import { restClientFactory, type RestClient } from '../rest/rest-client';
+
+export class ConferencesRest {
+  constructor(private readonly client: RestClient) {}
+
+  all(): Promise<Conference[]> {
+    return this.client.get<Conference[]>('conferences', 'array');
+  }
+
+  get(conferenceId: number): Promise<Conference> {
+    return this.client.get<Conference>(`conferences/${conferenceId}`, 'object');
+  }
+}
+
+export const conferencesRestFactory: Factory<ConferencesRest> = (c) =>
+  new ConferencesRest(c.get(restClientFactory));

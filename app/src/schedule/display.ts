@@ -1,0 +1,141 @@
+/**
+ * How every screen shows schedule times and dates. Slot times are seconds after midnight read
+ * as a wall clock, day dates are calendar dates: neither is an instant, so nothing here depends
+ * on the device's time zone except `lectureStart`, which is a local reading on purpose.
+ */
+
+const SECONDS_PER_DAY = 86_400;
+
+/** Slots are stored an hour earlier than they are shown. */
+export const SLOT_DISPLAY_OFFSET_SECONDS = 3_600;
+
+/** A reading of a 24-hour clock. */
+export interface ClockTime {
+  hours: number;
+  minutes: number;
+  seconds: number;
+}
+
+function isSeconds(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0;
+}
+
+/**
+ * The clock reading that lies `seconds` after a midnight; a whole day or more wraps to the next
+ * day's clock, and fractions of a second are dropped. Negative or non-finite input has no
+ * reading.
+ */
+export function secondsToDateTime(seconds: number): ClockTime | undefined {
+  if (!isSeconds(seconds)) return undefined;
+  const ofDay = Math.floor(seconds) % SECONDS_PER_DAY;
+  return {
+    hours: Math.floor(ofDay / 3_600),
+    minutes: Math.floor((ofDay % 3_600) / 60),
+    seconds: ofDay % 60,
+  };
+}
+
+const twoDigits = (value: number): string => String(value).padStart(2, '0');
+
+/** "HH:mm", seconds dropped. */
+export function formatClockTime(time: ClockTime): string {
+  return `${twoDigits(time.hours)}:${twoDigits(time.minutes)}`;
+}
+
+/** A stored slot time ("timeStart" or "timeEnd") as shown: one hour later, "HH:mm"; "" if unreadable. */
+export function formatSlotTime(storedSeconds: number): string {
+  if (!isSeconds(storedSeconds)) return '';
+  const time = secondsToDateTime(storedSeconds + SLOT_DISPLAY_OFFSET_SECONDS);
+  return time ? formatClockTime(time) : '';
+}
+
+/**
+ * A slot's length in minutes in the shortest decimal form that reads back as the same number:
+ * never rounded, so 20 seconds show as "0.3333333333333333". "" when either end is unreadable.
+ */
+export function formatDuration(timeStart: number, timeEnd: number): string {
+  if (typeof timeStart !== 'number' || typeof timeEnd !== 'number') return '';
+  const minutes = (timeEnd - timeStart) / 60;
+  return Number.isFinite(minutes) ? String(minutes) : '';
+}
+
+interface CalendarDate {
+  year: number;
+  month: number;
+  day: number;
+}
+
+/**
+ * The calendar date `dayIndex` days after `dateStart` ("YYYY-MM-DD", optionally followed by a
+ * time that is ignored). Computed in UTC, where every day has 24 hours, so that no device time
+ * zone or daylight-saving change can move it.
+ */
+function conferenceDay(dateStart: unknown, dayIndex: number): CalendarDate | undefined {
+  if (typeof dateStart !== 'string' || !Number.isSafeInteger(dayIndex)) return undefined;
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ])/.exec(dateStart);
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const start = new Date(Date.UTC(year, month - 1, day));
+  // Date.UTC rolls 2016-02-30 over into March and reads the year 0016 as 1916: not this date.
+  const same =
+    start.getUTCFullYear() === year &&
+    start.getUTCMonth() === month - 1 &&
+    start.getUTCDate() === day;
+  if (!same) return undefined;
+  start.setUTCDate(start.getUTCDate() + dayIndex);
+  if (Number.isNaN(start.getTime())) return undefined;
+  return {
+    year: start.getUTCFullYear(),
+    month: start.getUTCMonth() + 1,
+    day: start.getUTCDate(),
+  };
+}
+
+let dayDateFormat: Intl.DateTimeFormat | undefined;
+
+/** Polish after a day number takes the genitive month ("2 czerwca"), which "pl" gives. */
+function polishDayMonth(): Intl.DateTimeFormat {
+  dayDateFormat ??= new Intl.DateTimeFormat('pl', {
+    day: 'numeric',
+    month: 'long',
+    timeZone: 'UTC',
+  });
+  return dayDateFormat;
+}
+
+/**
+ * The date text of a conference day: "D MMMM," with the Polish month name, for example
+ * "2 czerwca," for day index 1 of a conference starting 2016-06-01. "" when `dateStart` is not a
+ * date. The same on every device whatever its time zone.
+ */
+export function formatDayDate(dateStart: string, dayIndex: number): string {
+  const date = conferenceDay(dateStart, dayIndex);
+  if (!date) return '';
+  return `${polishDayMonth().format(Date.UTC(date.year, date.month - 1, date.day))},`;
+}
+
+/**
+ * The moment a slot begins on the device's own clock: the conference day's calendar date at
+ * `timeStartSeconds` after its midnight, read as local time. Slot times and the device's clock
+ * are taken as readings of the same wall clock, so no time zone enters. Seconds of a day or more
+ * run into the next day. Callers pass the time as shown (stored "timeStart" plus
+ * `SLOT_DISPLAY_OFFSET_SECONDS`). `undefined` when the date or the time is unreadable.
+ */
+export function lectureStart(
+  dateStart: string,
+  dayIndex: number,
+  timeStartSeconds: number,
+): Date | undefined {
+  const date = conferenceDay(dateStart, dayIndex);
+  if (!date || !isSeconds(timeStartSeconds)) return undefined;
+  const whole = Math.floor(timeStartSeconds);
+  const start = new Date(
+    date.year,
+    date.month - 1,
+    date.day + Math.floor(whole / SECONDS_PER_DAY),
+    Math.floor((whole % SECONDS_PER_DAY) / 3_600),
+    Math.floor((whole % 3_600) / 60),
+    whole % 60,
+  );
+  return Number.isNaN(start.getTime()) ? undefined : start;
+}

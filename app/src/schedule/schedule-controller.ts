@@ -1,0 +1,190 @@
+import { markRaw, shallowReactive } from 'vue';
+import type { Container } from '../core/container';
+import type { AuthService } from '../accounts/auth-service';
+import { authServiceFactory } from '../accounts/auth-service';
+import type { Day, Event, ScheduleBundle, ScheduleLayout } from '../rest/records';
+import { selectedConferenceIdFactory } from '../rest/selected-conference';
+import {
+  isNotDefinitelyOffline,
+  networkServiceFactory,
+  type NetworkAnswer,
+} from '../util/network-service';
+import { bundleEvents, parseLayout } from './schedule-layout';
+import { scheduleServiceFactory, type ScheduleService } from './schedule-service';
+import { scheduleStorageFactory, type ScheduleStorage } from './schedule-storage';
+
+/** What the screen reads and shows. Only the top level is reactive (see `ScheduleController`). */
+export interface ScheduleState {
+  layout: ScheduleLayout | undefined;
+  events: Event[] | undefined;
+  dayIndex: number;
+  currentSlide: number;
+  dimmCommon: boolean;
+  dimmFavourites: boolean;
+  updating: boolean;
+  loggedIn: boolean;
+}
+
+/** A track page's scrolling list, as far as scroll synchronisation needs it. */
+export interface ScrollList {
+  readonly scrollTop: number;
+  readonly scrollHeight: number;
+  scrollTo(options: ScrollToOptions): void;
+}
+
+/** The grid's lists by handle: "scroll" followed by the track index ("scroll0"). */
+export type ScrollHandles = (handle: string) => ScrollList | null | undefined;
+
+export interface ScheduleControllerDeps {
+  scheduleService: Pick<ScheduleService, 'all' | 'updateAll'>;
+  scheduleStorage: Pick<ScheduleStorage, 'isThisCached' | 'save'>;
+  conferenceId: () => number;
+  isOnline: () => NetworkAnswer;
+  auth: Pick<AuthService, 'isLoggedIn' | 'onAuthChanged'>;
+}
+
+/**
+ * The schedule screen's view model: loads the cached schedule, refreshes it once from the
+ * server, and keeps the track pages scrolled alike.
+ *
+ * The state is shallowly reactive and the layout and events inside it are marked raw: the events
+ * are the cached records themselves, which the grid's lookup writes "slotType" onto while
+ * rendering, and a deep proxy over a thousand events would both slow every read and turn those
+ * writes into render loops. A new schedule replaces the arrays, which is what the grid watches.
+ */
+export class ScheduleController {
+  readonly state: ScheduleState = shallowReactive({
+    layout: undefined,
+    events: undefined,
+    dayIndex: 0,
+    currentSlide: 0,
+    dimmCommon: false,
+    dimmFavourites: false,
+    updating: false,
+    loggedIn: false,
+  });
+
+  private scrollHandles: ScrollHandles = () => undefined;
+  private stopAuth: (() => void) | undefined;
+  /** Only the newest login-state question may set the answer. */
+  private loginQuestion = 0;
+
+  constructor(private readonly deps: ScheduleControllerDeps) {}
+
+  /** The day shown, or undefined while there is none to show. */
+  get day(): Day | undefined {
+    return this.state.layout?.days[this.state.dayIndex];
+  }
+
+  /** Loads the schedule and starts following the login state; call once per screen. */
+  start(): Promise<void> {
+    this.stopAuth ??= this.deps.auth.onAuthChanged(() => void this.askLoginState());
+    void this.askLoginState();
+    return this.load();
+  }
+
+  stop(): void {
+    this.stopAuth?.();
+    this.stopAuth = undefined;
+  }
+
+  /**
+   * The cached schedule first, then one refresh unless the device is definitely offline. A
+   * read without data sets nothing and refreshes nothing. A cached layout text that does not
+   * parse sets nothing either, but the refresh still runs: that cache is never refetched by a
+   * first read, so without it the screen would spin on every launch until reinstalled.
+   */
+  async load(): Promise<void> {
+    const first = await this.deps.scheduleService.all(this.deps.conferenceId());
+    if (!first.data) return;
+    this.show(first.data);
+    if (first.type === 'cached' && isNotDefinitelyOffline(this.deps.isOnline())) {
+      await this.refresh();
+    }
+  }
+
+  /**
+   * A failed fetch never completes, and a fresh layout that does not parse is neither shown nor
+   * stored: either way the banner stays up and the schedule on screen stays.
+   */
+  private async refresh(): Promise<void> {
+    this.state.updating = true;
+    const fresh = await this.deps.scheduleService.updateAll(this.deps.conferenceId());
+    const bundle = fresh.data;
+    if (!bundle) return;
+    // The cache still holds what it held before this refresh: updateAll stores nothing.
+    if (!this.deps.scheduleStorage.isThisCached(bundle)) {
+      if (!this.show(bundle)) return;
+      this.deps.scheduleStorage.save(bundle);
+    }
+    this.state.updating = false;
+  }
+
+  /** Shows a bundle; false when its layout text is not readable, leaving the screen as it was. */
+  private show(bundle: ScheduleBundle): boolean {
+    const layout = parseLayout(bundle.schedule);
+    if (!layout) return false;
+    this.state.layout = markRaw(layout);
+    this.state.events = markRaw(bundleEvents(bundle));
+    return true;
+  }
+
+  private async askLoginState(): Promise<void> {
+    const question = ++this.loginQuestion;
+    const loggedIn = await this.deps.auth.isLoggedIn();
+    if (question === this.loginQuestion) this.state.loggedIn = loggedIn === true;
+  }
+
+  setDay(index: number): void {
+    this.state.dayIndex = index;
+  }
+
+  toggleCommons(): void {
+    this.state.dimmCommon = !this.state.dimmCommon;
+  }
+
+  toggleFavourites(): void {
+    this.state.dimmFavourites = !this.state.dimmFavourites;
+  }
+
+  /** The grid reports the page on screen after every swipe. */
+  getCurrentSlide(index: number): void {
+    this.state.currentSlide = index;
+  }
+
+  attachScrollHandles(handles: ScrollHandles): void {
+    this.scrollHandles = handles;
+  }
+
+  /**
+   * Moves every other track list to the reporting list's relative position. Only the list on
+   * screen drives: the programmatic scrolls below raise scroll events of their own, and this
+   * rule keeps them from echoing back. A list without content height gives no proportion, so
+   * the others are left where they are.
+   */
+  syncScrolls(trackIndex: number): void {
+    const current = this.state.currentSlide;
+    if (trackIndex !== current) return;
+    const source = this.scrollHandles(`scroll${current}`);
+    if (!source || !(source.scrollHeight > 0)) return;
+    const ratio = source.scrollTop / source.scrollHeight;
+    const tracks = this.day?.tracks.length ?? 0;
+    for (let i = 0; i < tracks; i++) {
+      if (i === trackIndex) continue;
+      const list = this.scrollHandles(`scroll${i}`);
+      if (list) list.scrollTo({ top: ratio * list.scrollHeight, left: 0, behavior: 'instant' });
+    }
+  }
+}
+
+/** A controller wired to the app's services, one per schedule screen. */
+export function createScheduleController(c: Container): ScheduleController {
+  const network = c.get(networkServiceFactory);
+  return new ScheduleController({
+    scheduleService: c.get(scheduleServiceFactory),
+    scheduleStorage: c.get(scheduleStorageFactory),
+    conferenceId: c.get(selectedConferenceIdFactory),
+    isOnline: () => network.isOnline(),
+    auth: c.get(authServiceFactory),
+  });
+}

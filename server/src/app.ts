@@ -1,0 +1,89 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import { serveApp } from './app-static/app-static.ts';
+import { conferenceRoutes } from './conferences/conference-routes.ts';
+import { openDatabase, type TarvoDb } from './db/database.ts';
+import { demoConferences, type SeedSource } from './db/demo/demo-data.ts';
+import { hasData, loadDemo } from './db/demo/load.ts';
+import { eventRoutes } from './events/event-routes.ts';
+import { installErrorHandling } from './http/errors.ts';
+import { acceptEmptyJson } from './http/json-body.ts';
+import { imageRoutes } from './images/image-routes.ts';
+import { partnerRoutes } from './partners/partner-routes.ts';
+import { appDistDir, appSeedFile } from './paths.ts';
+import { scheduleRoutes } from './schedule/schedule-routes.ts';
+import { speakerRoutes } from './speakers/speaker-routes.ts';
+import { sponsorRoutes } from './sponsors/sponsor-routes.ts';
+
+export interface ServerOptions {
+  /** SQLite file; created, migrated and filled with the demo data when it holds nothing. */
+  dbFile: string;
+  /** Where the demo data comes from on a first start: a seed file or seed data. */
+  seed?: SeedSource;
+  /** The built app served at "/"; null serves the API only. */
+  appDist?: string | null;
+  /** Likes, unlikes and votes allowed per client address and time window, all together. */
+  writeRateLimit?: { max: number; timeWindowMs: number };
+  logger?: FastifyServerOptions['logger'];
+  /** Take the client address from X-Forwarded-For: only behind a proxy that sets it. */
+  trustProxy?: boolean;
+}
+
+export const defaultWriteRateLimit = { max: 600, timeWindowMs: 60_000 };
+
+async function openWithDemo(options: ServerOptions): Promise<TarvoDb> {
+  const db = await openDatabase(options.dbFile);
+  try {
+    if (!(await hasData(db))) await loadDemo(db, demoConferences(options.seed ?? appSeedFile));
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return db;
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const db = await openWithDemo(options);
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
+    // Request bodies are at most {"rating": n}.
+    bodyLimit: 16 * 1024,
+    ajv: {
+      // Inputs are checked as sent: a rating of "4" or true is refused, not coerced.
+      customOptions: { coerceTypes: false, removeAdditional: false },
+    },
+  });
+  app.addHook('onClose', () => db.destroy());
+
+  installErrorHandling(app);
+  acceptEmptyJson(app);
+
+  const limit = options.writeRateLimit ?? defaultWriteRateLimit;
+  await app.register(rateLimit, { global: false });
+  // One limiter for every write route: the budget is per client address, not per route.
+  const writeLimit = app.rateLimit({ max: limit.max, timeWindow: limit.timeWindowMs });
+
+  await app.register(
+    async (api) => {
+      // Answers change with every like and vote; intermediaries must not replay old ones.
+      api.addHook('onSend', async (_request, reply, payload) => {
+        if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache');
+        return payload;
+      });
+      await api.register(conferenceRoutes, { db });
+      await api.register(scheduleRoutes, { db });
+      await api.register(speakerRoutes, { db, writeLimit });
+      await api.register(sponsorRoutes, { db });
+      await api.register(partnerRoutes, { db });
+      await api.register(eventRoutes, { db, writeLimit });
+      await api.register(imageRoutes, { db });
+    },
+    { prefix: '/api' },
+  );
+
+  const appDist = options.appDist === undefined ? appDistDir : options.appDist;
+  if (appDist !== null) await serveApp(app, appDist);
+
+  return app;
+}

@@ -1,0 +1,75 @@
+import type { Generated } from 'kysely';
+
+/**
+ * Records are kept as the JSON text the app knows them by, so that what the app's seed holds
+ * comes back unchanged field for field. Only the counts that change at run time (likes, votes)
+ * live in columns of their own and are written over the record's fields when it is served.
+ */
+export interface ConferencesTable {
+  id: number;
+  position: number;
+  record: string;
+}
+
+export interface SchedulesTable {
+  conference_id: number;
+  /** The layout exactly as the app receives it: JSON text, never re-serialised. */
+  layout: string;
+}
+
+export interface EventsTable {
+  conference_id: number;
+  /** Order of the bundle's "events"; the app's lookups take the first match, so order matters. */
+  position: number;
+  /** Null for predefined items ("COF", "LUN"...), whose text ids live only in the record. */
+  id: number | null;
+  title: string;
+  record: string;
+  likes: number;
+}
+
+export interface RatingVotesTable {
+  id: Generated<number>;
+  event_id: number;
+  rating: number;
+  created_at: number;
+}
+
+export interface SpeakersTable {
+  id: number;
+  conference_id: number;
+  position: number;
+  record: string;
+  likes: number;
+}
+
+/** Sponsors and partners have the same shape. */
+export interface ListedRecordTable {
+  id: number;
+  conference_id: number;
+  position: number;
+  record: string;
+}
+
+export type ImageKind = 'conference' | 'speaker' | 'sponsor' | 'partner';
+
+export interface ImagesTable {
+  kind: ImageKind;
+  conference_id: number;
+  /** The conference's own id for its logo, otherwise the speaker, sponsor or partner id. */
+  owner_id: number;
+  content_type: string;
+  body: Buffer;
+  etag: string;
+}
+
+export interface Database {
+  conferences: ConferencesTable;
+  schedules: SchedulesTable;
+  events: EventsTable;
+  rating_votes: RatingVotesTable;
+  speakers: SpeakersTable;
+  sponsors: ListedRecordTable;
+  partners: ListedRecordTable;
+  images: ImagesTable;
+}

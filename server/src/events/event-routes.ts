@@ -1,0 +1,12 @@
+import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
+import type { TarvoDb } from '../db/database.ts';
+import { likeRoutes } from './likes.ts';
+import { ratingRoutes } from './rating-routes.ts';
+
+export const eventRoutes: FastifyPluginAsync<{
+  db: TarvoDb;
+  writeLimit: onRequestHookHandler;
+}> = async (app, { db, writeLimit }) => {
+  likeRoutes(app, db, 'events', writeLimit);
+  ratingRoutes(app, db, writeLimit);
+};

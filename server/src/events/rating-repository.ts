@@ -1,0 +1,72 @@
+import type { TarvoDb } from '../db/database.ts';
+
+export interface RatingSummary {
+  rating: number;
+  count: number;
+}
+
+export interface TopRatedEntry extends RatingSummary {
+  eventId: number;
+  title: string;
+}
+
+/** Records one vote; false when no server event has that id. */
+export async function addVote(db: TarvoDb, eventId: number, rating: number): Promise<boolean> {
+  // Insert-from-select: the existence check and the insert are one statement.
+  const result = await db
+    .insertInto('rating_votes')
+    .columns(['event_id', 'rating', 'created_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('events')
+        .select((s) => ['id', s.val(rating).as('rating'), s.val(Date.now()).as('created_at')])
+        .where('id', '=', eventId),
+    )
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+/** The event's average and vote count; undefined when no server event has that id. */
+export async function ratingOf(db: TarvoDb, eventId: number): Promise<RatingSummary | undefined> {
+  const row = await db
+    .selectFrom('events as e')
+    .leftJoin('rating_votes as v', 'v.event_id', 'e.id')
+    .select((eb) => [
+      eb.fn.avg<number | null>('v.rating').as('rating'),
+      eb.fn.count<number>('v.id').as('count'),
+    ])
+    .where('e.id', '=', eventId)
+    .groupBy('e.id')
+    .executeTakeFirst();
+  return row && { rating: row.rating ?? 0, count: Number(row.count) };
+}
+
+/** Rated events only, best average first; more votes win a tie, then the lower id. */
+export async function topRated(
+  db: TarvoDb,
+  conferenceId: number,
+  limit: number,
+): Promise<TopRatedEntry[]> {
+  const rows = await db
+    .selectFrom('events as e')
+    .innerJoin('rating_votes as v', 'v.event_id', 'e.id')
+    .select((eb) => [
+      'e.id',
+      'e.title',
+      eb.fn.avg<number>('v.rating').as('rating'),
+      eb.fn.count<number>('v.id').as('count'),
+    ])
+    .where('e.conference_id', '=', conferenceId)
+    .groupBy('e.id')
+    .orderBy('rating', 'desc')
+    .orderBy('count', 'desc')
+    .orderBy('e.id')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({
+    eventId: Number(row.id),
+    title: row.title,
+    rating: row.rating,
+    count: Number(row.count),
+  }));
+}

@@ -1,0 +1,73 @@
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import { conferenceExists } from '../conferences/conference-repository.ts';
+import type { TarvoDb } from '../db/database.ts';
+import { notFound } from '../http/errors.ts';
+import { conferenceParams, idParams, limitQuery, ratingBody, toId } from '../http/schemas.ts';
+import { addVote, ratingOf, topRated } from './rating-repository.ts';
+
+const defaultLimit = 10;
+const maxLimit = 50;
+
+const summary = {
+  type: 'object',
+  properties: {
+    eventId: { type: 'integer' },
+    rating: { type: 'number' },
+    count: { type: 'integer' },
+  },
+} as const;
+
+const topRatedAnswer = {
+  type: 'object',
+  properties: {
+    ratings: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { ...summary.properties, title: { type: 'string' } },
+      },
+    },
+  },
+} as const;
+
+export function ratingRoutes(
+  app: FastifyInstance,
+  db: TarvoDb,
+  writeLimit: onRequestHookHandler,
+): void {
+  app.post<{ Params: { id: string }; Body: { rating: number } }>(
+    '/events/:id/rating',
+    {
+      onRequest: writeLimit,
+      schema: { params: idParams, body: ratingBody, response: { 200: summary } },
+    },
+    async (request) => {
+      const eventId = toId(request.params.id);
+      if (!(await addVote(db, eventId, request.body.rating))) throw notFound('event');
+      const rating = await ratingOf(db, eventId);
+      return { eventId, ...rating };
+    },
+  );
+
+  // The app reads this answer as a bare JSON number.
+  app.get<{ Params: { id: string } }>(
+    '/events/:id/rating',
+    { schema: { params: idParams, response: { 200: { type: 'number' } } } },
+    async (request) => {
+      const rating = await ratingOf(db, toId(request.params.id));
+      if (!rating) throw notFound('event');
+      return rating.rating;
+    },
+  );
+
+  app.get<{ Params: { id: string }; Querystring: { limit?: string } }>(
+    '/conferences/:id/topRated',
+    { schema: { params: conferenceParams, querystring: limitQuery, response: { 200: topRatedAnswer } } },
+    async (request) => {
+      const conferenceId = toId(request.params.id);
+      if (!(await conferenceExists(db, conferenceId))) throw notFound('conference');
+      const asked = request.query.limit === undefined ? defaultLimit : Number(request.query.limit);
+      return { ratings: await topRated(db, conferenceId, Math.min(asked, maxLimit)) };
+    },
+  );
+}

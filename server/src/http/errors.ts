@@ -1,0 +1,67 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** Stable codes of the JSON error answers: clients may branch on them, messages are for people. */
+export const ErrorCode = {
+  notFound: 'TARVO_NOT_FOUND',
+  badRequest: 'TARVO_BAD_REQUEST',
+  payloadTooLarge: 'TARVO_PAYLOAD_TOO_LARGE',
+  unsupportedMediaType: 'TARVO_UNSUPPORTED_MEDIA_TYPE',
+  rateLimited: 'TARVO_RATE_LIMITED',
+  internal: 'TARVO_INTERNAL',
+} as const;
+
+export type ErrorCode = (typeof ErrorCode)[keyof typeof ErrorCode];
+
+export interface ErrorBody {
+  error: { code: ErrorCode; message: string };
+}
+
+export class TarvoError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: ErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'TarvoError';
+  }
+}
+
+export const notFound = (what: string) => new TarvoError(404, ErrorCode.notFound, `${what} not found`);
+
+function errorBody(code: ErrorCode, message: string): ErrorBody {
+  return { error: { code, message } };
+}
+
+const clientCodes: Record<number, ErrorCode> = {
+  404: ErrorCode.notFound,
+  413: ErrorCode.payloadTooLarge,
+  415: ErrorCode.unsupportedMediaType,
+  429: ErrorCode.rateLimited,
+};
+
+/**
+ * Every failure leaves as `{"error": {"code", "message"}}`. Faults of the request (validation,
+ * unreadable JSON, unknown ids, too many writes) keep their 4xx status and Fastify's own plain
+ * message; anything else is a fault of ours, logged in full and answered without details.
+ */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | TarvoError, request, reply) => {
+    if (error instanceof TarvoError) {
+      return reply.status(error.statusCode).send(errorBody(error.code, error.message));
+    }
+    const status = error.validation ? 400 : (error.statusCode ?? 500);
+    if (status >= 400 && status < 500) {
+      return reply
+        .status(status)
+        .send(errorBody(clientCodes[status] ?? ErrorCode.badRequest, error.message));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send(errorBody(ErrorCode.internal, 'Internal server error'));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    return reply.status(404).send(errorBody(ErrorCode.notFound, `${request.method} ${path} not found`));
+  });
+}

@@ -1,0 +1,32 @@
+import { buildServer } from './app.ts';
+import { readSettings } from './settings.ts';
+
+const settings = readSettings();
+const app = await buildServer({
+  dbFile: settings.dbFile,
+  logger: {
+    level: settings.logLevel,
+    // Request logs carry method, address and status; headers (where credentials travel) never.
+    redact: ['req.headers.authorization', 'req.headers.cookie'],
+  },
+  writeRateLimit: { max: settings.writeRateMax, timeWindowMs: settings.writeRateWindowMs },
+  trustProxy: settings.trustProxy,
+});
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  });
+}
+
+await app.listen({ port: settings.port, host: settings.host });

@@ -1,0 +1,13 @@
+import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
+import type { TarvoDb } from '../db/database.ts';
+import { likeRoutes } from '../events/likes.ts';
+import { conferenceListRoute } from '../http/conference-list-route.ts';
+import { listSpeakers } from './speaker-repository.ts';
+
+export const speakerRoutes: FastifyPluginAsync<{
+  db: TarvoDb;
+  writeLimit: onRequestHookHandler;
+}> = async (app, { db, writeLimit }) => {
+  conferenceListRoute(app, db, 'speakers', (id) => listSpeakers(db, id));
+  likeRoutes(app, db, 'speakers', writeLimit);
+};

@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { testServer } from './helpers/test-server.ts';
+import { lecture, seedFixture } from './fixtures/seed.ts';
+
+function vote(app: FastifyInstance, eventId: number, rating: unknown) {
+  return app.inject({ method: 'POST', url: `/api/events/${eventId}/rating`, payload: { rating } });
+}
+
+async function voteAll(app: FastifyInstance, votes: Record<number, number[]>) {
+  for (const [eventId, ratings] of Object.entries(votes)) {
+    for (const rating of ratings) expect((await vote(app, Number(eventId), rating)).statusCode).toBe(200);
+  }
+}
+
+/** A seed whose conference 17 has lectures 101 to 160. */
+function manyLectures() {
+  const seed = seedFixture() as { cachedSchedule: { events: unknown[] } };
+  for (let id = 104; id <= 160; id++) seed.cachedSchedule.events.push(lecture(id));
+  return seed;
+}
+
+describe('ratings', () => {
+  it('answer the average as a bare number, 0 before any vote', async () => {
+    const app = await testServer();
+    const before = await app.inject('/api/events/101/rating');
+    expect(before.headers['content-type']).toMatch(/^application\/json/);
+    expect(before.body).toBe('0');
+    await voteAll(app, { 101: [4, 5, 4] });
+    expect((await app.inject('/api/events/101/rating')).json()).toBeCloseTo(13 / 3, 10);
+  });
+
+  it('show in the schedule as the event\'s "rating"', async () => {
+    const app = await testServer();
+    await voteAll(app, { 102: [1, 2] });
+    const bundle = (await app.inject('/api/conferences/17/schedule')).json() as {
+      events: { id: unknown; rating?: number }[];
+    };
+    expect(bundle.events.find((e) => e.id === 102)?.rating).toBe(1.5);
+    expect(bundle.events.find((e) => e.id === 101)?.rating).toBe(0);
+    expect(bundle.events.find((e) => e.id === 'COF')).toEqual({
+      id: 'COF',
+      title: 'Coffee break',
+      type: 'COFFEE',
+      predefined: true,
+    });
+  });
+
+  it.each([0, 6, 4.5, '4', true, null, -1])('refuse the rating %j', async (rating) => {
+    const app = await testServer();
+    const response = await vote(app, 101, rating);
+    expect(response.statusCode).toBe(400);
+    expect((await app.inject('/api/events/101/rating')).json()).toBe(0);
+  });
+
+  it.each([
+    ['no body', undefined],
+    ['no rating', {}],
+  ])('refuse a vote with %s', async (_, payload) => {
+    const app = await testServer();
+    const response = await app.inject({ method: 'POST', url: '/api/events/101/rating', payload });
+    expect(response.statusCode).toBe(400);
+  });
+
+  it('refuse a vote for an unknown event with a 404', async () => {
+    const app = await testServer();
+    expect((await vote(app, 999, 3)).statusCode).toBe(404);
+  });
+});
+
+describe('top rated', () => {
+  it('ranks rated lectures by average, then by votes, and leaves out unrated ones', async () => {
+    const app = await testServer();
+    await voteAll(app, { 101: [4], 102: [5, 3], 103: [5] });
+    const { ratings } = (await app.inject('/api/conferences/17/topRated?limit=10')).json();
+    expect(ratings).toEqual([
+      { eventId: 103, title: 'Lecture 103', rating: 5, count: 1 },
+      { eventId: 102, title: 'Lecture 102', rating: 4, count: 2 },
+      { eventId: 101, title: 'Lecture 101', rating: 4, count: 1 },
+    ]);
+  });
+
+  it('keeps to the conference asked for', async () => {
+    const app = await testServer();
+    await voteAll(app, { 101: [5] });
+    expect((await app.inject('/api/conferences/10/topRated')).json()).toEqual({ ratings: [] });
+  });
+
+  it.each([
+    ['', 10],
+    ['?limit=2', 2],
+    ['?limit=50', 50],
+    ['?limit=51', 50],
+    ['?limit=1000000', 50],
+  ])('answers at most the limit asked for (%s gives %i)', async (query, expected) => {
+    const app = await testServer({ seed: manyLectures() });
+    const votes: Record<number, number[]> = {};
+    for (let id = 101; id <= 160; id++) votes[id] = [1 + (id % 5)];
+    await voteAll(app, votes);
+    const { ratings } = (await app.inject(`/api/conferences/17/topRated${query}`)).json();
+    expect(ratings).toHaveLength(expected);
+  });
+});

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings } from '../src/settings.ts';
+import { defaultDbFile } from '../src/paths.ts';
+
+describe('settings', () => {
+  it('have working defaults', () => {
+    expect(readSettings({})).toEqual({
+      port: 8080,
+      host: '0.0.0.0',
+      dbFile: defaultDbFile,
+      logLevel: 'info',
+      writeRateMax: 600,
+      writeRateWindowMs: 60_000,
+      trustProxy: false,
+    });
+    expect(defaultDbFile).toMatch(/[/\\]data[/\\]tarvo\.sqlite$/);
+  });
+
+  it('read the environment', () => {
+    expect(
+      readSettings({
+        PORT: '9000',
+        HOST: '127.0.0.1',
+        TARVO_DB_FILE: '/tmp/x.sqlite',
+        TARVO_WRITE_RATE_MAX: '5',
+        TARVO_TRUST_PROXY: 'true',
+      }),
+    ).toMatchObject({ port: 9000, host: '127.0.0.1', dbFile: '/tmp/x.sqlite', writeRateMax: 5, trustProxy: true });
+  });
+
+  it.each([
+    ['PORT', '80a'],
+    ['PORT', '70000'],
+    ['TARVO_WRITE_RATE_MAX', '0'],
+    ['TARVO_WRITE_RATE_WINDOW_MS', '-5'],
+    ['TARVO_LOG_LEVEL', 'loud'],
+    ['TARVO_TRUST_PROXY', 'maybe'],
+  ])('refuse %s=%s with a message naming it', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+});
