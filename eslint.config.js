@@ -15,7 +15,9 @@ const noLocalStorage = {
   message: 'localStorage is reached only through app/src/storage/.',
 };
 const noCapacitor = {
-  patterns: [{ group: ['@capacitor/*'], message: 'Capacitor is reached only through the adapters.' }],
+  patterns: [
+    { group: ['@capacitor/*'], message: 'Capacitor is reached only through the adapters.' },
+  ],
 };
 
 export default tseslint.config(

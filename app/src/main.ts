@@ -12,6 +12,7 @@ import { initSocialLoginFactory } from './accounts/social-login-client';
 import { initHostedServicesFactory } from './accounts/hosted-services-client';
 import { analyticsServiceFactory } from './analytics/analytics-service';
 import { createAppRouter } from './shell/router';
+import { setDayDateLocale } from './schedule/display';
 
 /** The composition root: creates the services, installs the router and mounts the app. */
 async function main(): Promise<void> {
@@ -42,7 +43,7 @@ async function main(): Promise<void> {
     deviceChrome: () => chrome.prepare(),
     saveCache: container.get(saveCacheFactory),
     initSocialLogin: container.get(initSocialLoginFactory),
-    setDateLocale: () => undefined,
+    setDateLocale: setDayDateLocale,
     initHostedServices: container.get(initHostedServicesFactory),
     registerAnalytics: () => container.get(analyticsServiceFactory).register(),
     trackDevice: () => container.get(analyticsServiceFactory).trackDevice(),

@@ -13,9 +13,10 @@ const app = await buildServer({
   trustProxy: settings.trustProxy,
 });
 
+// A second signal (the terminal sends one to the whole group, npm start passes one on) is ignored.
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+  process.on(signal, () => {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');

@@ -44,14 +44,19 @@ describe('generated demo data', () => {
       const ids = all.flatMap((c) => c[kind].map((r) => r.id));
       expect(new Set(ids).size).toBe(ids.length);
     }
-    const eventIds = all.flatMap((c) => c.events.flatMap((e) => (typeof e.id === 'number' ? [e.id] : [])));
+    const eventIds = all.flatMap((c) =>
+      c.events.flatMap((e) => (typeof e.id === 'number' ? [e.id] : [])),
+    );
     expect(new Set(eventIds).size).toBe(eventIds.length);
   });
 
   it.each([
     ['a schedule that is not JSON text', { cachedSchedule: { events: [], schedule: '{' } }],
     ['a speaker without an id', { cachedSpeakers: [{ name: 'x' }] }],
-    ['a text id that is not predefined', { cachedSchedule: { events: [{ id: 'X', title: 't' }], schedule: '{}' } }],
+    [
+      'a text id that is not predefined',
+      { cachedSchedule: { events: [{ id: 'X', title: 't' }], schedule: '{}' } },
+    ],
     ['a repeated sponsor id', { cachedSponsors: [{ id: 1 }, { id: 1 }] }],
   ])('refuses a seed with %s', (_, change) => {
     expect(() => demoConferences({ ...seedFixture(), ...change })).toThrow(/seed data/);

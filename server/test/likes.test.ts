@@ -101,7 +101,9 @@ describe('like requests', () => {
     expect(await eventLikes(app, 101)).toBe(1);
     expect((await from('10.0.0.2', '/api/events/101/likes')).statusCode).toBe(200);
     // Reads are not limited.
-    expect((await app.inject({ url: '/api/conferences', remoteAddress: '10.0.0.1' })).statusCode).toBe(200);
+    expect(
+      (await app.inject({ url: '/api/conferences', remoteAddress: '10.0.0.1' })).statusCode,
+    ).toBe(200);
   });
 
   it('keep their counts across a restart, which does not load the demo data again', async () => {

@@ -9,7 +9,8 @@ function vote(app: FastifyInstance, eventId: number, rating: unknown) {
 
 async function voteAll(app: FastifyInstance, votes: Record<number, number[]>) {
   for (const [eventId, ratings] of Object.entries(votes)) {
-    for (const rating of ratings) expect((await vote(app, Number(eventId), rating)).statusCode).toBe(200);
+    for (const rating of ratings)
+      expect((await vote(app, Number(eventId), rating)).statusCode).toBe(200);
   }
 }
 

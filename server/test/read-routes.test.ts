@@ -61,7 +61,7 @@ describe('images', () => {
     expect(response.body).toMatch(/^<svg /);
     const again = await app.inject({
       url,
-      headers: { 'if-none-match': String(response.headers.etag) },
+      headers: { 'if-none-match': `"other", W/${String(response.headers.etag)}` },
     });
     expect(again.statusCode).toBe(304);
   });

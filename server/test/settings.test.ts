@@ -25,7 +25,13 @@ describe('settings', () => {
         TARVO_WRITE_RATE_MAX: '5',
         TARVO_TRUST_PROXY: 'true',
       }),
-    ).toMatchObject({ port: 9000, host: '127.0.0.1', dbFile: '/tmp/x.sqlite', writeRateMax: 5, trustProxy: true });
+    ).toMatchObject({
+      port: 9000,
+      host: '127.0.0.1',
+      dbFile: '/tmp/x.sqlite',
+      writeRateMax: 5,
+      trustProxy: true,
+    });
   });
 
   it.each([

@@ -41,7 +41,12 @@ export class AnalyticsService {
 
   private send(name: string, properties: AnalyticsEvent['properties']): void {
     if (!this.client) return;
-    const event: AnalyticsEvent = { name, properties, installation: this.installation, app: this.appId };
+    const event: AnalyticsEvent = {
+      name,
+      properties,
+      installation: this.installation,
+      app: this.appId,
+    };
     this.client.send('events', event);
     log.debug(`analytics ${name}`);
   }

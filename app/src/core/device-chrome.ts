@@ -11,7 +11,8 @@ export class DeviceChrome {
   constructor(private readonly platform: PlatformInfo) {}
 
   async prepare(): Promise<void> {
-    if (this.platform.hasPlugin('Keyboard')) await Keyboard.setAccessoryBarVisible({ isVisible: false });
+    if (this.platform.hasPlugin('Keyboard'))
+      await Keyboard.setAccessoryBarVisible({ isVisible: false });
     if (this.platform.hasPlugin('StatusBar')) await StatusBar.setStyle({ style: Style.Light });
   }
 

@@ -1,6 +1,9 @@
 import type { Factory } from '../core/container';
 import { appConfigFactory } from '../core/config-service';
-import { conferenceServiceFactory, type ConferenceService } from '../conferences/conference-service';
+import {
+  conferenceServiceFactory,
+  type ConferenceService,
+} from '../conferences/conference-service';
 
 /**
  * Image addresses under the API base. The kind word is singular ("speaker", "sponsor",
@@ -37,5 +40,9 @@ export class ImageUrls {
 
 export const imageUrlsFactory: Factory<ImageUrls> = (c) => {
   const { tarvoConfig } = c.get(appConfigFactory);
-  return new ImageUrls(tarvoConfig.apiUrl, c.get(conferenceServiceFactory), tarvoConfig.conferenceID);
+  return new ImageUrls(
+    tarvoConfig.apiUrl,
+    c.get(conferenceServiceFactory),
+    tarvoConfig.conferenceID,
+  );
 };

@@ -70,7 +70,9 @@ export class RestClient {
       return { ok: true, value: value as T };
     } catch (error) {
       const failure =
-        error instanceof HttpError ? error : new HttpError('network', url, undefined, { cause: error });
+        error instanceof HttpError
+          ? error
+          : new HttpError('network', url, undefined, { cause: error });
       this.log.warn(`request failed: ${method} ${url}`, failure.message);
       return { ok: false, error: failure };
     }

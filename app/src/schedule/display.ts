@@ -92,10 +92,20 @@ function conferenceDay(dateStart: unknown, dayIndex: number): CalendarDate | und
 }
 
 let dayDateFormat: Intl.DateTimeFormat | undefined;
+let dayDateLocale = 'pl';
 
-/** Polish after a day number takes the genitive month ("2 czerwca"), which "pl" gives. */
+/**
+ * The locale of day dates, set once at start-up. Polish after a day number takes the genitive
+ * month ("2 czerwca"), which "pl" gives; the app's texts stay in their own language.
+ */
+export function setDayDateLocale(locale: string): void {
+  if (locale === dayDateLocale && dayDateFormat) return;
+  dayDateLocale = locale;
+  dayDateFormat = undefined;
+}
+
 function polishDayMonth(): Intl.DateTimeFormat {
-  dayDateFormat ??= new Intl.DateTimeFormat('pl', {
+  dayDateFormat ??= new Intl.DateTimeFormat(dayDateLocale, {
     day: 'numeric',
     month: 'long',
     timeZone: 'UTC',

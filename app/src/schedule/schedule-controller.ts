@@ -66,8 +66,6 @@ export class ScheduleController {
 
   private scrollHandles: ScrollHandles = () => undefined;
   private stopAuth: (() => void) | undefined;
-  /** Only the newest login-state question may set the answer. */
-  private loginQuestion = 0;
 
   constructor(private readonly deps: ScheduleControllerDeps) {}
 
@@ -129,10 +127,9 @@ export class ScheduleController {
     return true;
   }
 
+  /** Answers apply in the order they arrive, as in the side menu. */
   private async askLoginState(): Promise<void> {
-    const question = ++this.loginQuestion;
-    const loggedIn = await this.deps.auth.isLoggedIn();
-    if (question === this.loginQuestion) this.state.loggedIn = loggedIn === true;
+    this.state.loggedIn = (await this.deps.auth.isLoggedIn()) === true;
   }
 
   setDay(index: number): void {

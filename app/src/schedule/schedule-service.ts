@@ -20,7 +20,12 @@ export class ScheduleService {
   ) {}
 
   private repository(conferenceId: number): CachedRepository<ScheduleBundle> {
-    return new CachedRepository(this.storage, () => this.rest.all(conferenceId), this.isOnline, false);
+    return new CachedRepository(
+      this.storage,
+      () => this.rest.all(conferenceId),
+      this.isOnline,
+      false,
+    );
   }
 
   all(conferenceId: number): Promise<RepositoryResult<ScheduleBundle>> {
@@ -40,9 +45,7 @@ export class ScheduleService {
 
 export const scheduleServiceFactory: Factory<ScheduleService> = (c) => {
   const network = c.get(networkServiceFactory);
-  return new ScheduleService(
-    c.get(scheduleStorageFactory),
-    c.get(scheduleRestFactory),
-    () => network.isOnline(),
+  return new ScheduleService(c.get(scheduleStorageFactory), c.get(scheduleRestFactory), () =>
+    network.isOnline(),
   );
 };

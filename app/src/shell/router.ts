@@ -1,16 +1,14 @@
 import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
-import PlaceholderScreen from './PlaceholderScreen.vue';
+import type { Factory } from '../core/container';
 import AppShell from './AppShell.vue';
+import { appRouteRecords } from './routes';
 
+/** The app's router on hash addresses ("#/app/schedule/0/12"). */
 export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
   return createRouter({
     history,
-    routes: [
-      {
-        path: '/app',
-        component: AppShell,
-        children: [{ path: 'schedule', name: 'app.schedule', component: PlaceholderScreen }],
-      },
-    ],
+    routes: appRouteRecords(AppShell),
   });
 }
+
+export const routerFactory: Factory<Router> = () => createAppRouter();

@@ -8,7 +8,11 @@ import { networkServiceFactory } from '../util/network-service';
 import { speakersRestFactory } from './speakers-rest';
 
 export class SpeakersService extends CachedRepository<Speaker[]> {
-  constructor(storage: CacheStore<Speaker[]>, rest: ListRest<Speaker>, isOnline: () => NetworkAnswer) {
+  constructor(
+    storage: CacheStore<Speaker[]>,
+    rest: ListRest<Speaker>,
+    isOnline: () => NetworkAnswer,
+  ) {
     super(storage, () => rest.all(), isOnline);
   }
 

@@ -1,7 +1,10 @@
 import type { Factory } from '../core/container';
 import type { TopRatedAnswer } from '../rest/records';
 import { restClientFactory, type Attempt, type RestClient } from '../rest/rest-client';
-import { selectedConferenceIdFactory, type SelectedConferenceId } from '../rest/selected-conference';
+import {
+  selectedConferenceIdFactory,
+  type SelectedConferenceId,
+} from '../rest/selected-conference';
 
 /** The server's best-rated lectures of the selected conference, always with limit 10. */
 export class TopRatedRest {

@@ -17,6 +17,10 @@ export async function findConference(db: TarvoDb, id: number): Promise<JsonObjec
 }
 
 export async function conferenceExists(db: TarvoDb, id: number): Promise<boolean> {
-  const row = await db.selectFrom('conferences').select('id').where('id', '=', id).executeTakeFirst();
+  const row = await db
+    .selectFrom('conferences')
+    .select('id')
+    .where('id', '=', id)
+    .executeTakeFirst();
   return row !== undefined;
 }

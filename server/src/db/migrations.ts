@@ -29,7 +29,12 @@ const migrations: Record<string, Migration> = {
         .addColumn('id', 'integer', (c) => c.unique())
         .addColumn('title', 'text', (c) => c.notNull())
         .addColumn('record', 'text', (c) => c.notNull())
-        .addColumn('likes', 'integer', (c) => c.notNull().defaultTo(0).check(sql`likes >= 0`))
+        .addColumn('likes', 'integer', (c) =>
+          c
+            .notNull()
+            .defaultTo(0)
+            .check(sql`likes >= 0`),
+        )
         .addPrimaryKeyConstraint('events_pk', ['conference_id', 'position'])
         .execute();
 
@@ -39,9 +44,7 @@ const migrations: Record<string, Migration> = {
         .addColumn('event_id', 'integer', (c) =>
           c.notNull().references('events.id').onDelete('cascade'),
         )
-        .addColumn('rating', 'integer', (c) =>
-          c.notNull().check(sql`rating between 1 and 5`),
-        )
+        .addColumn('rating', 'integer', (c) => c.notNull().check(sql`rating between 1 and 5`))
         .addColumn('created_at', 'integer', (c) => c.notNull())
         .execute();
       // Covers both the per-event average and the per-conference ranking without a table scan.
@@ -59,7 +62,12 @@ const migrations: Record<string, Migration> = {
         )
         .addColumn('position', 'integer', (c) => c.notNull())
         .addColumn('record', 'text', (c) => c.notNull())
-        .addColumn('likes', 'integer', (c) => c.notNull().defaultTo(0).check(sql`likes >= 0`))
+        .addColumn('likes', 'integer', (c) =>
+          c
+            .notNull()
+            .defaultTo(0)
+            .check(sql`likes >= 0`),
+        )
         .execute();
 
       for (const table of ['sponsors', 'partners']) {

@@ -19,8 +19,18 @@ export async function changeLikes(
   const likes = step > 0 ? sql<number>`likes + 1` : sql<number>`max(likes - 1, 0)`;
   const row =
     table === 'events'
-      ? await db.updateTable('events').set({ likes }).where('id', '=', id).returning('likes').executeTakeFirst()
-      : await db.updateTable('speakers').set({ likes }).where('id', '=', id).returning('likes').executeTakeFirst();
+      ? await db
+          .updateTable('events')
+          .set({ likes })
+          .where('id', '=', id)
+          .returning('likes')
+          .executeTakeFirst()
+      : await db
+          .updateTable('speakers')
+          .set({ likes })
+          .where('id', '=', id)
+          .returning('likes')
+          .executeTakeFirst();
   return row?.likes;
 }
 

@@ -62,7 +62,13 @@ export function ratingRoutes(
 
   app.get<{ Params: { id: string }; Querystring: { limit?: string } }>(
     '/conferences/:id/topRated',
-    { schema: { params: conferenceParams, querystring: limitQuery, response: { 200: topRatedAnswer } } },
+    {
+      schema: {
+        params: conferenceParams,
+        querystring: limitQuery,
+        response: { 200: topRatedAnswer },
+      },
+    },
     async (request) => {
       const conferenceId = toId(request.params.id);
       if (!(await conferenceExists(db, conferenceId))) throw notFound('conference');

@@ -27,7 +27,8 @@ export class TarvoError extends Error {
   }
 }
 
-export const notFound = (what: string) => new TarvoError(404, ErrorCode.notFound, `${what} not found`);
+export const notFound = (what: string) =>
+  new TarvoError(404, ErrorCode.notFound, `${what} not found`);
 
 function errorBody(code: ErrorCode, message: string): ErrorBody {
   return { error: { code, message } };
@@ -62,6 +63,8 @@ export function installErrorHandling(app: FastifyInstance): void {
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
-    return reply.status(404).send(errorBody(ErrorCode.notFound, `${request.method} ${path} not found`));
+    return reply
+      .status(404)
+      .send(errorBody(ErrorCode.notFound, `${request.method} ${path} not found`));
   });
 }

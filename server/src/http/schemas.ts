@@ -36,16 +36,6 @@ export const ratingBody = {
   properties: { rating: { type: 'integer', minimum: 1, maximum: 5 } },
 } as const;
 
-export const errorResponse = {
-  type: 'object',
-  properties: {
-    error: {
-      type: 'object',
-      properties: { code: { type: 'string' }, message: { type: 'string' } },
-    },
-  },
-} as const;
-
 /** Path ids are digit texts of at most 15 digits, so they are always safe integers. */
 export function toId(text: string): number {
   return Number(text);

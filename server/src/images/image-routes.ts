@@ -9,6 +9,15 @@ import { findImage } from './image-repository.ts';
 // keeps the lists' many pictures off the network without pinning a stale one for long.
 const cacheControl = 'public, max-age=86400';
 
+/** If-None-Match may list several tags, weak or strong, or "*". */
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t.replace(/^W\//, '') === etag;
+  });
+}
+
 async function sendImage(
   db: TarvoDb,
   request: FastifyRequest,
@@ -25,7 +34,7 @@ async function sendImage(
     .header('x-content-type-options', 'nosniff')
     // An SVG opened on its own is a document: it must not run anything.
     .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
-  if (request.headers['if-none-match'] === image.etag) return reply.status(304).send();
+  if (matchesEtag(request.headers['if-none-match'], image.etag)) return reply.status(304).send();
   return reply.type(image.contentType).send(image.body);
 }
 

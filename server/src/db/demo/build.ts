@@ -7,7 +7,9 @@ function idsAbove(seed: SeedData): IdSource {
     let next = (Math.floor(Math.max(0, ...ids) / 1000) + 1) * 1000;
     return () => next++;
   };
-  const eventIds = seed.cachedSchedule.events.flatMap((e) => (typeof e.id === 'number' ? [e.id] : []));
+  const eventIds = seed.cachedSchedule.events.flatMap((e) =>
+    typeof e.id === 'number' ? [e.id] : [],
+  );
   const refIds = seed.cachedSchedule.events.flatMap((e) =>
     Array.isArray(e.speakers) ? e.speakers.map((s: { id?: unknown }) => Number(s.id) || 0) : [],
   );

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Transaction } from 'kysely';
+import type { InsertObject, Transaction } from 'kysely';
 import { badgeSvg, portraitSvg } from '../../images/svg-art.ts';
 import type { TarvoDb } from '../database.ts';
 import type { Database, ImageKind, ImagesTable } from '../schema.ts';
@@ -20,7 +20,14 @@ function label(record: JsonObject, field: string, fallback: string): string {
 function image(kind: ImageKind, conferenceId: number, ownerId: number, svg: string): ImagesTable {
   const body = Buffer.from(svg, 'utf8');
   const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
-  return { kind, conference_id: conferenceId, owner_id: ownerId, content_type: svgType, body, etag };
+  return {
+    kind,
+    conference_id: conferenceId,
+    owner_id: ownerId,
+    content_type: svgType,
+    body,
+    etag,
+  };
 }
 
 function imagesOf(data: ConferenceData): ImagesTable[] {
@@ -47,12 +54,16 @@ async function insertAll<T extends keyof Database>(
 ): Promise<void> {
   for (let i = 0; i < rows.length; i += chunkSize) {
     // Kysely cannot relate a generic table name to its row type; the rows are typed by the caller.
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    await trx.insertInto(table).values(rows.slice(i, i + chunkSize) as any).execute();
+    const chunk = rows.slice(i, i + chunkSize) as unknown as InsertObject<Database, T>[];
+    await trx.insertInto(table).values(chunk).execute();
   }
 }
 
-async function insertConference(trx: Transaction<Database>, data: ConferenceData, position: number) {
+async function insertConference(
+  trx: Transaction<Database>,
+  data: ConferenceData,
+  position: number,
+) {
   const conferenceId = data.conference.id;
   await insertAll(trx, 'conferences', [
     { id: conferenceId, position, record: JSON.stringify(data.conference) },

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { fakeFetch, settle, type FakeRoute } from '../../test/support/fake-fetch';
+import { testContainer } from '../../test/support/test-container';
+import type { Conference } from '../rest/records';
+import { favoritedServiceFactory } from '../schedule/favorited-service';
+import { conferenceServiceFactory } from './conference-service';
+import { ConferencesController } from './conferences-controller';
+
+const conference = (id: number): Conference =>
+  ({ id, title: `Conference ${id}`, dateStart: '2021-06-07', dateEnd: '2021-06-08' }) as Conference;
+
+function setup(routes: Record<string, FakeRoute> = {}) {
+  const api = fakeFetch({
+    'GET conferences': { body: [conference(12), conference(17)] },
+    'GET conferences/12': { body: conference(12) },
+    ...routes,
+  });
+  const harness = testContainer({ fetcher: api.fetcher });
+  harness.store.set('selectedConference', conference(17));
+  harness.backend.setItem('favoritedItems', '0,328');
+  const navigated: string[] = [];
+  const controller = ConferencesController.create(harness.container, (name) => navigated.push(name));
+  const selected = () => harness.container.get(conferenceServiceFactory).getEvent()?.id;
+  const favorites = harness.container.get(favoritedServiceFactory);
+  return { controller, api, navigated, selected, favorites, backend: harness.backend };
+}
+
+const calls = (api: ReturnType<typeof fakeFetch>) => api.requests.map((r) => `${r.method} ${r.path}`);
+
+describe('conference list', () => {
+  it('loads on every entry and marks the selected conference', async () => {
+    const { controller, api } = setup();
+    expect(controller.isLoading).toBe(true);
+    await controller.enter();
+    expect([controller.isLoading, controller.selectedConference]).toEqual([false, 17]);
+    expect(controller.conferences.map((c) => c.id)).toEqual([12, 17]);
+    void controller.enter();
+    await settle();
+    expect(calls(api)).toEqual(['GET conferences', 'GET conferences']);
+  });
+
+  it('keeps the spinner and an empty list when the server does not answer', async () => {
+    const { controller } = setup({ 'GET conferences': { fail: true } });
+    void controller.enter();
+    await settle();
+    expect([controller.isLoading, controller.conferences]).toEqual([true, []]);
+  });
+});
+
+describe('goToSchedule', () => {
+  it('selects the server record, resets the favourites, then opens the schedule', async () => {
+    const { controller, api, navigated, selected, favorites, backend } = setup();
+    await controller.enter();
+    await controller.choose(12);
+    expect(calls(api)).toEqual(['GET conferences', 'GET conferences/12']);
+    expect([selected(), backend.getItem('favoritedItems'), favorites.isFavorited(328)]).toEqual([
+      12,
+      '',
+      false,
+    ]);
+    expect(navigated).toEqual(['app.schedule']);
+  });
+
+  it('does nothing for the row already chosen', async () => {
+    const { controller, api, navigated, backend } = setup();
+    await controller.enter();
+    await controller.choose(17);
+    expect(calls(api)).toEqual(['GET conferences']);
+    expect([navigated, backend.getItem('favoritedItems')]).toEqual([[], '0,328']);
+  });
+
+  it('changes nothing when the record does not arrive', async () => {
+    const { controller, navigated, selected, backend } = setup({ 'GET conferences/12': { status: 500 } });
+    await controller.enter();
+    void controller.choose(12);
+    await settle();
+    expect([selected(), backend.getItem('favoritedItems'), navigated]).toEqual([17, '0,328', []]);
+  });
+});

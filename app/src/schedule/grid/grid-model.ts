@@ -1,0 +1,133 @@
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import type { Day, Event, EventId, Placement, Slot, Track } from '../../rest/records';
+import { CellLookup } from '../cell-lookup';
+import type { FavoritedService } from '../favorited-service';
+
+/** A visible row of a track page: a slot and the event the layout places there. */
+export interface Row {
+  slot: Slot;
+  event: Event;
+}
+
+export interface Dimming {
+  dimmCommon: boolean;
+  dimmFavourites: boolean;
+}
+
+export type Favourites = Pick<FavoritedService, 'isFavorited' | 'addFavorited' | 'removeFavorited'>;
+
+/** The rows of one track page: every slot of the day in order, minus those nothing resolves in. */
+export function resolveRows(day: Day | undefined, track: Track | undefined, lookup: CellLookup): Row[] {
+  const rows: Row[] = [];
+  if (!day) return rows;
+  for (const slot of day.slots) {
+    const event = lookup.getEvent(day, track, slot);
+    if (event) rows.push({ slot, event });
+  }
+  return rows;
+}
+
+/** A day that offers fewer tracks keeps the page index where it can, else its last page. */
+export function clampTrack(active: number, trackCount: number): number {
+  if (trackCount <= 0) return 0;
+  return Math.min(Math.max(active, 0), trackCount - 1);
+}
+
+export function isLecture(event: Event): boolean {
+  return event.type === 'LECTURE';
+}
+
+/** Speakers' names in order, for lectures only; names the server left out are skipped. */
+export function speakerNames(event: Event): string {
+  if (!isLecture(event) || !('speakers' in event) || !Array.isArray(event.speakers)) return '';
+  return event.speakers
+    .map((speaker) => speaker?.name)
+    .filter((name): name is string => typeof name === 'string' && name !== '')
+    .join(', ');
+}
+
+/** The address of an event's detail as the router takes it; a text id cannot break the path. */
+export function detailPath(dayIndex: number, id: EventId): string {
+  return `/app/schedule/${dayIndex}/${encodeURIComponent(String(id))}`;
+}
+
+/**
+ * The grid's state and rules that do not need a DOM: one cell lookup per schedule, the
+ * favourite marks of the slots, and reactive counters standing for the favourites list and the
+ * marks, which live outside Vue (the favourites service and a WeakMap) and so cannot be watched
+ * directly.
+ */
+export class GridModel {
+  readonly shownDay: ShallowRef<Day | undefined> = shallowRef();
+  readonly activeTrack: Ref<number> = ref(0);
+  /** Rebuilt only when the events or the placements change, never per row or per cell. */
+  readonly lookup: ShallowRef<CellLookup> = shallowRef(new CellLookup([], []));
+  /**
+   * Marks belong to the slot records of one parsed layout, so a new layout starts unmarked;
+   * a WeakMap leaves those records (and so the layout) untouched.
+   */
+  private readonly marks = new WeakMap<Slot, boolean>();
+  private readonly marksVersion = ref(0);
+  private readonly favouritesVersion = ref(0);
+
+  constructor(private readonly favourites: Favourites) {}
+
+  setSchedule(events: readonly Event[] | undefined, placements: readonly Placement[] | undefined): void {
+    this.lookup.value = new CellLookup(events ?? [], placements ?? []);
+  }
+
+  /** Shows another day, keeping the page index where the new day has it. */
+  showDay(day: Day | undefined): void {
+    this.shownDay.value = day;
+    this.activeTrack.value = clampTrack(this.activeTrack.value, day?.tracks.length ?? 0);
+  }
+
+  get tracks(): Track[] {
+    return this.shownDay.value?.tracks ?? [];
+  }
+
+  rows(track: Track | undefined): Row[] {
+    return resolveRows(this.shownDay.value, track, this.lookup.value);
+  }
+
+  isFavorited(id: EventId): boolean {
+    void this.favouritesVersion.value;
+    return this.favourites.isFavorited(id);
+  }
+
+  isFavouriteSlot(slot: Slot): boolean {
+    void this.marksVersion.value;
+    return this.marks.get(slot) === true;
+  }
+
+  isDimmed(slot: Slot, dimming: Dimming): boolean {
+    if (dimming.dimmCommon && slot.type === 'COMMON') return true;
+    return dimming.dimmFavourites && !this.isFavouriteSlot(slot);
+  }
+
+  /** The heart: flips the favourite, then marks the slots again. Only numeric ids can be favourites. */
+  setFavorited(id: EventId): void {
+    if (typeof id !== 'number') return;
+    if (this.favourites.isFavorited(id)) this.favourites.removeFavorited(id);
+    else this.favourites.addFavorited(id);
+    this.favouritesVersion.value++;
+    this.favouriteSlots();
+  }
+
+  /**
+   * Marks each slot of the shown day by the event in the active track's cell. A slot with
+   * nothing there keeps its mark. Runs only when the grid starts, when the favourite dimming
+   * switches and after a toggle, so a day shown for the first time starts unmarked.
+   */
+  favouriteSlots(): void {
+    const day = this.shownDay.value;
+    if (!day) return;
+    const track = day.tracks[this.activeTrack.value];
+    const lookup = this.lookup.value;
+    for (const slot of day.slots) {
+      const event = lookup.getEvent(day, track, slot);
+      if (event) this.marks.set(slot, this.favourites.isFavorited(event.id));
+    }
+    this.marksVersion.value++;
+  }
+}

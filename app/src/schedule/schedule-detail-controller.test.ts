@@ -1,0 +1,292 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fakeFetch, settle, type FakeRoute } from '../../test/support/fake-fetch';
+import { testContainer } from '../../test/support/test-container';
+import type { ScheduleBundle } from '../rest/records';
+import { socialSharingUtilFactory } from '../util/social-sharing-util';
+import { ScheduleDetailController } from './schedule-detail-controller';
+import { scheduleDetailDeps } from './detail/detail-deps';
+import { bundle, conference } from './detail/detail-fixtures';
+import { ratingAccountFactory, type RatingAccount } from './detail/rating-account';
+
+/** Day 0 of the test conference, local wall clock. */
+const june1 = (hours: number, minutes = 0, seconds = 0, ms = 0) =>
+  new Date(2026, 5, 1, hours, minutes, seconds, ms);
+
+interface Options {
+  id?: string;
+  now?: Date;
+  online?: boolean | undefined;
+  stored?: Record<string, string>;
+  routes?: Record<string, FakeRoute>;
+  confirm?: boolean;
+  env?: Record<string, string>;
+  account?: RatingAccount;
+}
+
+async function open(options: Options = {}) {
+  const api = fakeFetch({
+    'POST events/300/rating': { body: { eventId: 300, rating: 4, count: 1 } },
+    'GET events/300/rating': { body: 4.5 },
+    'POST events/328/rating': { body: { eventId: 328, rating: 2, count: 1 } },
+    'GET events/328/rating': { body: 2 },
+    ...options.routes,
+  });
+  const online = 'online' in options ? options.online : true;
+  const harness = testContainer({ fetcher: api.fetcher, online, env: options.env });
+  harness.store.set('selectedConference', conference());
+  harness.store.set('cachedSchedule', bundle());
+  for (const [key, value] of Object.entries(options.stored ?? {})) {
+    harness.backend.setItem(key, value);
+  }
+  const share = vi.fn();
+  harness.container.override(socialSharingUtilFactory, { shareViaTwitter: share } as never);
+  if (options.account) harness.container.override(ratingAccountFactory, options.account);
+  const dialogs = { alert: vi.fn(), confirm: vi.fn(async () => options.confirm ?? true) };
+  // After the conference by default, so that every lecture is open for rating.
+  const now = options.now ?? new Date(2026, 5, 3, 12);
+  const deps = scheduleDetailDeps(harness.container, dialogs, () => now);
+  const vm = new ScheduleDetailController(deps, '0', options.id ?? '300');
+  vm.open();
+  await vm.enter();
+  await settle();
+  // What the screen sends after opening (which asks for the average once).
+  const opened = api.requests.length;
+  const after = () => api.requests.slice(opened);
+  const sent = () => after().map((r) => `${r.method} ${r.path}`);
+  return { vm, api, dialogs, share, after, sent, ...harness };
+}
+
+describe('lecture id from the address', () => {
+  it.each([
+    ['328', 328],
+    ['0012', 12],
+    ['328-streaming', 328],
+    ['COF', 'COF'],
+    ['x12', 'x12'],
+    ['-3', '-3'],
+    ['', ''],
+  ])('%j names %j', (scheduleId, expected) => {
+    const deps = scheduleDetailDeps(testContainer().container, { alert: vi.fn(), confirm: vi.fn() });
+    expect(new ScheduleDetailController(deps, '0', scheduleId).lectureId).toBe(expected);
+  });
+});
+
+describe('what the screen shows', () => {
+  it('a lecture: time, place and track, heart with likes, speakers', async () => {
+    const { vm } = await open({ id: '328' });
+    expect(vm.lecture?.title).toBe('Lecture 328');
+    expect(vm.timeLine).toBe('2 czerwca, 10:05 - 10:55');
+    expect(vm.trackLine).toBe('Data, Room A');
+    expect(vm.isLecture).toBe(true);
+    expect(vm.likes).toBe(3);
+    expect(vm.description).toBe('About <b>streams</b>');
+    expect(vm.speakersHeading).toBe('menu.speakers');
+  });
+
+  it.each([
+    ['a workshop without a place', '7', '', 'menu.workshop', ['Bo']],
+    ['a lecture on a track', '300', 'Track a, Room A', 'menu.speakers', ['Ada']],
+  ])('%s', async (_case, id, trackLine, heading, names) => {
+    const { vm } = await open({ id });
+    expect(vm.trackLine).toBe(trackLine);
+    expect(vm.speakersHeading).toBe(heading);
+    expect(vm.speakers.map((s) => s.name)).toEqual(names);
+    expect(vm.speakerAvatar(vm.speakers[0]!)).toMatch(/^\/api\/conferences\/17\/speaker\/\d+\/logo$/);
+  });
+
+  it('a predefined item by its text id: no heart, no rating, no speakers, still shareable', async () => {
+    const { vm, share } = await open({ id: 'COF' });
+    expect(vm.lecture?.title).toBe('COF');
+    expect(vm.isLecture).toBe(false);
+    expect(vm.isRateable).toBe(false);
+    expect(vm.speakers).toEqual([]);
+    vm.share();
+    expect(share).toHaveBeenCalledWith("Currently I'm participating in the presentation COF at #tarvo");
+  });
+
+  it.each(['999', '12345', 'LUN'])('an id without a placement (%s) stays loading', async (id) => {
+    const { vm, share } = await open({ id });
+    expect(vm.lecture).toBeUndefined();
+    expect(vm.timeLine).toBe('');
+    expect(vm.isRateable).toBe(false);
+    vm.share();
+    vm.setFavorited();
+    expect(share).not.toHaveBeenCalled();
+  });
+});
+
+describe('rating gate at the start as shown', () => {
+  // Lecture 300 is stored at 09:00 and shown at 10:00 on day 0.
+  it.each([
+    ['an hour before the stored time', june1(8), 7_200_000, true],
+    ['at the stored time', june1(9), 3_600_000, true],
+    ['a millisecond before the shown start', june1(9, 59, 59, 999), 1, true],
+    ['at the shown start', june1(10), 0, false],
+    ['after the shown start', june1(11, 30), -5_400_000, false],
+  ])('%s', async (_case, now, diff, closed) => {
+    const { vm } = await open({ now });
+    expect(vm.diff).toBe(diff);
+    expect(vm.notStarted).toBe(closed);
+    expect(vm.ratingDisabled).toBe(closed);
+  });
+
+  it('ignores a star tap while closed', async () => {
+    const { vm, dialogs, sent } = await open({ now: june1(9) });
+    await vm.showConfirm(4);
+    expect(vm.rate).toBe(0);
+    expect(dialogs.confirm).not.toHaveBeenCalled();
+    expect(sent()).toEqual([]);
+  });
+});
+
+describe('rated list', () => {
+  it.each([
+    ['-1,328,300', '328', true],
+    ['-1,328,300', '32', false],
+    ['-1,328,300', '300', true],
+    ['-1,3280', '328', false],
+    ['-1', '328', false],
+  ])('stored %s: lecture %s rated is %s', async (text, id, rated) => {
+    const { vm } = await open({ id, stored: { isRated: text } });
+    expect(vm.isRated).toBe(rated);
+    expect(vm.ratingDisabled).toBe(rated);
+  });
+
+  it('grows by each rating, oldest first', async () => {
+    const first = await open({ id: '300' });
+    await first.vm.showConfirm(4);
+    await settle();
+    expect(first.backend.getItem('isRated')).toBe('-1,300');
+    const again = await open({ id: '328', stored: { isRated: '-1,300' } });
+    await again.vm.showConfirm(2);
+    await settle();
+    expect(again.backend.getItem('isRated')).toBe('-1,300,328');
+  });
+});
+
+describe('sending a rating', () => {
+  it('confirms, posts, then fetches the average', async () => {
+    const { vm, dialogs, after } = await open();
+    expect(vm.avgRating).toBe(4.5);
+    await vm.showConfirm(4);
+    await settle();
+    expect(dialogs.confirm).toHaveBeenCalledWith('Do you want to give rating  4 ?');
+    expect(after().map((r) => [r.method, r.path, r.body])).toEqual([
+      ['POST', 'events/300/rating', { rating: 4 }],
+      ['GET', 'events/300/rating', undefined],
+    ]);
+    expect(vm.isRated).toBe(true);
+    expect(vm.rate).toBe(4);
+    expect(vm.ratingDisabled).toBe(true);
+    expect(vm.showAverage).toBe(true);
+    expect(vm.averageText).toBe('4.50');
+  });
+
+  it.each([
+    ['offline', false, true],
+    ['no network answer', undefined, true],
+    ['cancelled', true, false],
+  ])('%s: stars cleared, nothing sent or stored', async (_case, online, alerted) => {
+    const { vm, dialogs, sent, backend } = await open({ online, confirm: false });
+    await vm.showConfirm(3);
+    await settle();
+    expect(vm.rate).toBe(0);
+    expect(vm.isRated).toBe(false);
+    expect(sent()).toEqual([]);
+    expect(backend.getItem('isRated')).toBeNull();
+    if (alerted) expect(dialogs.alert).toHaveBeenCalledWith('Internet connection error');
+    else expect(dialogs.alert).not.toHaveBeenCalled();
+  });
+
+  it('a failed post leaves the lecture rated and fetches no average', async () => {
+    const { vm, sent, backend } = await open({
+      routes: { 'POST events/300/rating': { status: 500 }, 'GET events/300/rating': { status: 500 } },
+    });
+    void vm.showConfirm(5);
+    await settle();
+    expect(vm.isRated).toBe(true);
+    expect(backend.getItem('isRated')).toBe('-1,300');
+    expect(sent()).toEqual(['POST events/300/rating']);
+    expect(vm.averageText).toBe('');
+  });
+
+  it('hides the average on a definite offline only', async () => {
+    const harness = await open({ stored: { isRated: '-1,300' } });
+    expect(harness.vm.showAverage).toBe(true);
+    harness.setOnline(undefined);
+    expect(harness.vm.showAverage).toBe(true);
+    harness.setOnline(false);
+    expect(harness.vm.showAverage).toBe(false);
+  });
+});
+
+describe('login mode', () => {
+  const loginMode = { TARVO_LOGIN_MODE: 'true' };
+  const account = (loggedIn: boolean, rate?: number) => ({
+    isLoggedIn: vi.fn(async () => loggedIn),
+    getUserRating: vi.fn(() =>
+      rate === undefined ? undefined : [{ scheduleNo: '1', scheduleId: '300', title: 'x', rate }],
+    ),
+    recordRating: vi.fn(async () => undefined),
+  });
+
+  it('asks for a login before rating and stores nothing without one', async () => {
+    const fake = account(false);
+    const { vm, dialogs, sent, backend } = await open({ env: loginMode, account: fake });
+    await vm.showConfirm(4);
+    await settle();
+    expect(dialogs.alert).toHaveBeenCalledWith('Please login before rating');
+    expect(vm.rate).toBe(0);
+    expect(sent()).toEqual([]);
+    expect(backend.getItem('isRated')).toBeNull();
+  });
+
+  it('restores the earlier stars without marking the lecture rated', async () => {
+    const { vm } = await open({ env: loginMode, account: account(true, 3) });
+    expect(vm.rate).toBe(3);
+    expect(vm.isRated).toBe(false);
+    expect(vm.ratingDisabled).toBe(false);
+  });
+
+  it('records the rating in the profile once the average has come', async () => {
+    const fake = account(true);
+    const { vm } = await open({ env: loginMode, account: fake });
+    await vm.showConfirm(4);
+    await settle();
+    expect(fake.recordRating).toHaveBeenCalledWith({
+      scheduleNo: '0',
+      scheduleId: '300',
+      title: 'Lecture 300',
+      rate: 4,
+    });
+  });
+});
+
+describe('favourite heart', () => {
+  it('toggles the mark and the cached record, one like and one unlike', async () => {
+    const { vm, store, backend, sent } = await open({ id: '328' });
+    store.flush();
+    vm.setFavorited();
+    expect(vm.favorited).toBe(true);
+    expect(vm.likes).toBe(4);
+    store.flush();
+    const cached = JSON.parse(backend.getItem('tarvo.cachedSchedule')!) as ScheduleBundle;
+    expect(cached.events.find((e) => e.id === 328)).toMatchObject({ likes: 4 });
+    expect(backend.getItem('favoritedItems')).toBe('0,328');
+    vm.setFavorited();
+    expect(vm.favorited).toBe(false);
+    expect(vm.likes).toBe(3);
+    await settle();
+    expect(sent().filter((r) => r.startsWith('POST'))).toEqual([
+      'POST events/328/likes',
+      'POST events/328/unlike',
+    ]);
+  });
+
+  it('has no heart on a workshop', async () => {
+    const { vm, backend } = await open({ id: '7' });
+    vm.setFavorited();
+    expect(vm.isLecture).toBe(false);
+    expect(backend.getItem('favoritedItems')).toBeNull();
+  });
+});

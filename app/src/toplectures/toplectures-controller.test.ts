@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { fakeFetch, type FakeRoute } from '../../test/support/fake-fetch';
+import { testContainer } from '../../test/support/test-container';
+import { ToplecturesController } from './toplectures-controller';
+import { topRatedRestFactory } from './top-rated-rest';
+
+const TOP = 'GET conferences/17/topRated?limit=10';
+
+function setup(route: FakeRoute) {
+  const api = fakeFetch({ [TOP]: route });
+  const { container } = testContainer({ fetcher: api.fetcher });
+  const events: string[] = [];
+  const loading = { show: () => events.push('show'), hide: () => events.push('hide') };
+  const vm = new ToplecturesController({ topRated: container.get(topRatedRestFactory), loading });
+  return { vm, events, api };
+}
+
+describe('top lectures', () => {
+  it('shows the server order with the rating unrounded and the count', async () => {
+    const ratings = [
+      { eventId: 328, title: 'Streams', rating: 4.333333, count: 3 },
+      { eventId: 32, title: 'Kubernetes', rating: 4.5, count: 12 },
+    ];
+    const { vm, events } = setup({ body: { ratings } });
+    const entering = vm.enter();
+    expect(events).toEqual(['show']);
+    expect(vm.showPlaceholder).toBe(false);
+    await entering;
+    expect(events).toEqual(['show', 'hide']);
+    expect(vm.rows).toEqual([
+      { eventId: 328, title: 'Streams', score: '4.333333(3)' },
+      { eventId: 32, title: 'Kubernetes', score: '4.5(12)' },
+    ]);
+    expect(vm.showPlaceholder).toBe(false);
+  });
+
+  it.each([
+    ['an empty list', { body: { ratings: [] } }],
+    ['a failed request', { fail: true }],
+    ['a server error', { status: 500 }],
+    ['an answer without a list', { body: { ratings: 'none' } }],
+  ])('%s hides the indicator and shows "No rated lectures"', async (_case, route: FakeRoute) => {
+    const { vm, events } = setup(route);
+    await vm.enter();
+    expect(events).toEqual(['show', 'hide']);
+    expect(vm.showPlaceholder).toBe(true);
+  });
+
+  it('asks again on every entry', async () => {
+    const { vm, api } = setup({ body: { ratings: [] } });
+    await vm.enter();
+    await vm.enter();
+    expect(api.requests).toHaveLength(2);
+  });
+});

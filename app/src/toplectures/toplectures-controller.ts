@@ -1,0 +1,56 @@
+import type { TopRatedAnswer, TopRatedEntry } from '../rest/records';
+import type { Attempt } from '../rest/rest-client';
+
+/** The blocking loading indicator over the screen. */
+export interface BlockingIndicator {
+  show(): void;
+  hide(): void;
+}
+
+export interface ToplecturesDeps {
+  topRated: { top(): Promise<Attempt<TopRatedAnswer>> };
+  loading: BlockingIndicator;
+}
+
+export interface TopLectureRow {
+  eventId: number;
+  title: string;
+  /** The rating as the server sent it, unrounded, then the vote count: "4.5(12)". */
+  score: string;
+}
+
+function isEntry(value: unknown): value is TopRatedEntry {
+  return typeof value === 'object' && value !== null && typeof (value as TopRatedEntry).eventId === 'number';
+}
+
+/** The server's top-rated lectures, asked for before every showing. */
+export class ToplecturesController {
+  /** Absent until the first answer; a failed request counts as an empty list. */
+  lectures: TopRatedEntry[] | undefined = undefined;
+
+  constructor(private readonly deps: ToplecturesDeps) {}
+
+  async enter(): Promise<void> {
+    this.deps.loading.show();
+    try {
+      const answer = await this.deps.topRated.top();
+      this.lectures = answer.ok ? answer.value.ratings.filter(isEntry) : [];
+    } catch {
+      this.lectures = [];
+    } finally {
+      this.deps.loading.hide();
+    }
+  }
+
+  get rows(): TopLectureRow[] {
+    return (this.lectures ?? []).map((entry) => ({
+      eventId: entry.eventId,
+      title: entry.title,
+      score: `${String(entry.rating)}(${String(entry.count)})`,
+    }));
+  }
+
+  get showPlaceholder(): boolean {
+    return this.lectures !== undefined && this.lectures.length === 0;
+  }
+}

@@ -1,0 +1,46 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, phoneContext, storedKeys } from './support/browser';
+import { startServer, type RunningServer } from './support/server';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function answer(path: string): Promise<unknown> {
+  const response = await fetch(`${server.url}/api/${path}`);
+  return response.json();
+}
+
+describe('first online launch', () => {
+  it('leaves caches that equal the server answers', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const scheduleAnswered = page.waitForResponse((r) =>
+      r.url().endsWith('/api/conferences/17/schedule'),
+    );
+    await page.goto(server.url);
+    await scheduleAnswered;
+    await page.waitForFunction(() => localStorage.getItem('tarvo.cachedSchedule') !== null);
+    const stored = await storedKeys(page);
+    const cached = (name: string) => JSON.parse(stored[`tarvo.${name}`] ?? 'null') as unknown;
+
+    // The grid notes each event's slot type on the cached record; that note is not server data.
+    const schedule = cached('cachedSchedule') as { events: Record<string, unknown>[] };
+    for (const event of schedule.events) delete event.slotType;
+    expect(schedule).toEqual(await answer('conferences/17/schedule'));
+    expect(cached('cachedSpeakers')).toEqual(await answer('conferences/17/speakers'));
+    expect(cached('cachedSponsors')).toEqual(await answer('conferences/17/sponsors'));
+    expect(cached('cachedPartners')).toEqual(await answer('conferences/17/partners'));
+    expect(cached('selectedConference')).toEqual(await answer('conferences/17'));
+    await context.close();
+  });
+});
