@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { serveApp } from './app-static/app-static.ts';
 import { conferenceRoutes } from './conferences/conference-routes.ts';
@@ -27,7 +28,18 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** Take the client address from X-Forwarded-For: only behind a proxy that sets it. */
   trustProxy?: boolean;
+  /**
+   * Origins allowed to call the API from another origin: the native shell serves the app from
+   * its own origin (capacitor://localhost, https://localhost) and reaches the API across origins.
+   */
+  corsOrigins?: readonly string[];
 }
+
+export const defaultCorsOrigins = [
+  'capacitor://localhost',
+  'https://localhost',
+  'http://localhost',
+];
 
 export const defaultWriteRateLimit = { max: 600, timeWindowMs: 60_000 };
 
@@ -58,6 +70,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   installErrorHandling(app);
   acceptEmptyJson(app);
+
+  await app.register(cors, {
+    origin: [...(options.corsOrigins ?? defaultCorsOrigins)],
+    methods: ['GET', 'POST'],
+  });
 
   const limit = options.writeRateLimit ?? defaultWriteRateLimit;
   await app.register(rateLimit, { global: false });

@@ -9,6 +9,7 @@ export interface Settings {
   writeRateMax: number;
   writeRateWindowMs: number;
   trustProxy: boolean;
+  corsOrigins: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -52,5 +53,13 @@ export function readSettings(env: Env = process.env): Settings {
     writeRateMax: positiveInteger(env, 'TARVO_WRITE_RATE_MAX', 600),
     writeRateWindowMs: positiveInteger(env, 'TARVO_WRITE_RATE_WINDOW_MS', 60_000),
     trustProxy: flag(env, 'TARVO_TRUST_PROXY'),
+    corsOrigins: text(
+      env,
+      'TARVO_CORS_ORIGINS',
+      'capacitor://localhost,https://localhost,http://localhost',
+    )
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
   };
 }

@@ -12,6 +12,7 @@ describe('settings', () => {
       writeRateMax: 600,
       writeRateWindowMs: 60_000,
       trustProxy: false,
+      corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
     });
     expect(defaultDbFile).toMatch(/[/\\]data[/\\]tarvo\.sqlite$/);
   });

@@ -4,7 +4,11 @@ import type { Settings } from '../core/settings';
 import { imageUrlsFactory, type ImageUrls } from '../rest/image-urls';
 import type { Conference } from '../rest/records';
 import { linkUtilFactory, type LinkUtil } from '../util/link-util';
-import { isNotDefinitelyOffline, networkServiceFactory, type NetworkService } from '../util/network-service';
+import {
+  isNotDefinitelyOffline,
+  networkServiceFactory,
+  type NetworkService,
+} from '../util/network-service';
 import { platformFactory, type PlatformInfo } from '../util/platform';
 import { conferenceDateLine, hashtagAddress } from './conference-display';
 import { conferenceServiceFactory, type ConferenceService } from './conference-service';

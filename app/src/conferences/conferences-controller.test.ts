@@ -19,13 +19,16 @@ function setup(routes: Record<string, FakeRoute> = {}) {
   harness.store.set('selectedConference', conference(17));
   harness.backend.setItem('favoritedItems', '0,328');
   const navigated: string[] = [];
-  const controller = ConferencesController.create(harness.container, (name) => navigated.push(name));
+  const controller = ConferencesController.create(harness.container, (name) =>
+    navigated.push(name),
+  );
   const selected = () => harness.container.get(conferenceServiceFactory).getEvent()?.id;
   const favorites = harness.container.get(favoritedServiceFactory);
   return { controller, api, navigated, selected, favorites, backend: harness.backend };
 }
 
-const calls = (api: ReturnType<typeof fakeFetch>) => api.requests.map((r) => `${r.method} ${r.path}`);
+const calls = (api: ReturnType<typeof fakeFetch>) =>
+  api.requests.map((r) => `${r.method} ${r.path}`);
 
 describe('conference list', () => {
   it('loads on every entry and marks the selected conference', async () => {
@@ -70,7 +73,9 @@ describe('goToSchedule', () => {
   });
 
   it('changes nothing when the record does not arrive', async () => {
-    const { controller, navigated, selected, backend } = setup({ 'GET conferences/12': { status: 500 } });
+    const { controller, navigated, selected, backend } = setup({
+      'GET conferences/12': { status: 500 },
+    });
     await controller.enter();
     void controller.choose(12);
     await settle();

@@ -31,7 +31,12 @@ function deferred<T>() {
 const flush = () => new Promise((done) => setTimeout(done, 0));
 
 function setup(options: { online?: NetworkAnswer; ios?: boolean; sponsors?: Sponsor[] } = {}) {
-  const store = new JsonStore(new MemoryBackend(), 'tarvo.', () => undefined, new Logger(() => undefined));
+  const store = new JsonStore(
+    new MemoryBackend(),
+    'tarvo.',
+    () => undefined,
+    new Logger(() => undefined),
+  );
   const online = 'online' in options ? options.online : true;
   store.set('cachedSponsors', options.sponsors ?? [sponsor(1, 'GOLD')]);
   store.set('cachedPartners', [partner(2)]);
@@ -46,8 +51,16 @@ function setup(options: { online?: NetworkAnswer; ios?: boolean; sponsors?: Spon
     hasPlugin: () => false,
   };
   const controller = new PartnershipController(
-    new CachedRepository(new CacheStore<Sponsor[]>(store, 'cachedSponsors'), () => sponsorsFetch.promise, isOnline),
-    new CachedRepository(new CacheStore<Partner[]>(store, 'cachedPartners'), () => partnersFetch.promise, isOnline),
+    new CachedRepository(
+      new CacheStore<Sponsor[]>(store, 'cachedSponsors'),
+      () => sponsorsFetch.promise,
+      isOnline,
+    ),
+    new CachedRepository(
+      new CacheStore<Partner[]>(store, 'cachedPartners'),
+      () => partnersFetch.promise,
+      isOnline,
+    ),
     new NetworkService({ connected: isOnline }),
     new LinkUtil(browser.adapter),
     platform,
@@ -72,8 +85,16 @@ describe('tier grouping', () => {
       ['PLATINUM:', 'GOLD:', 'SILVER:', 'BRONZE:3'],
     ],
     ['an empty list still gives four groups', [], ['PLATINUM:', 'GOLD:', 'SILVER:', 'BRONZE:']],
-    ['no list at all gives four empty groups', undefined, ['PLATINUM:', 'GOLD:', 'SILVER:', 'BRONZE:']],
-    ['broken records are skipped', [null, sponsor(4, 'GOLD')], ['PLATINUM:', 'GOLD:4', 'SILVER:', 'BRONZE:']],
+    [
+      'no list at all gives four empty groups',
+      undefined,
+      ['PLATINUM:', 'GOLD:', 'SILVER:', 'BRONZE:'],
+    ],
+    [
+      'broken records are skipped',
+      [null, sponsor(4, 'GOLD')],
+      ['PLATINUM:', 'GOLD:4', 'SILVER:', 'BRONZE:'],
+    ],
   ])('%s', (_case, list, groups) => {
     expect(shape(groupByTier(list))).toEqual(groups);
   });

@@ -4,7 +4,11 @@ import type { Partner, Sponsor, SponsorTier } from '../rest/records';
 import { showCachedThenRefresh } from '../storage/refresh';
 import type { CachedRepository } from '../storage/repository';
 import { linkUtilFactory, type LinkUtil } from '../util/link-util';
-import { isNotDefinitelyOffline, networkServiceFactory, type NetworkService } from '../util/network-service';
+import {
+  isNotDefinitelyOffline,
+  networkServiceFactory,
+  type NetworkService,
+} from '../util/network-service';
 import { platformFactory, type PlatformInfo } from '../util/platform';
 import { partnersServiceFactory, sponsorsServiceFactory } from './partnership-repositories';
 

@@ -1,8 +1,14 @@
 import type { Container } from '../core/container';
-import { conferenceServiceFactory, type ConferenceService } from '../conferences/conference-service';
+import {
+  conferenceServiceFactory,
+  type ConferenceService,
+} from '../conferences/conference-service';
 import { imageUrlsFactory, type ImageUrls } from '../rest/image-urls';
 import type { Event, ScheduleBundle, ServerEvent, Speaker } from '../rest/records';
-import { selectedConferenceIdFactory, type SelectedConferenceId } from '../rest/selected-conference';
+import {
+  selectedConferenceIdFactory,
+  type SelectedConferenceId,
+} from '../rest/selected-conference';
 import { formatDayDate, formatSlotTime } from '../schedule/display';
 import { scheduleRestFactory, type ScheduleRest } from '../schedule/schedule-rest';
 import { parseIdList } from '../storage/id-list';
