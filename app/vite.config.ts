@@ -1,12 +1,56 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const THEME_COLOR = '#ffffff';
 
 // Settings reach the app as import.meta.env.TARVO_* at build time (see core/settings.ts).
 export default defineConfig({
   root: __dirname,
   base: './',
   envPrefix: 'TARVO_',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    VitePWA({
+      // See src/shell/service-worker.ts for why updates wait and how they are switched in.
+      registerType: 'prompt',
+      injectRegister: false,
+      includeAssets: ['favicon.svg', 'img/*.svg', 'icons/*.png'],
+      manifest: {
+        name: 'Tarvo',
+        short_name: 'Tarvo',
+        description: 'Conference schedule, speakers and venue, also offline.',
+        lang: 'en',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: THEME_COLOR,
+        background_color: '#f3f4f7',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: 'icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+          { src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+      },
+      workbox: {
+        // The whole app, the seed data (bundled in the scripts) and the pictures shipped with it.
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff2}'],
+        navigateFallback: 'index.html',
+        // The server's own pages and the REST API are never answered from the app's cache.
+        navigateFallbackDenylist: [/\/api\//, /\/socket\.io\//],
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [],
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -11,8 +11,13 @@ import { saveCacheFactory } from './cashed-data/save-cache';
 import { initSocialLoginFactory } from './accounts/social-login-client';
 import { initHostedServicesFactory } from './accounts/hosted-services-client';
 import { analyticsServiceFactory } from './analytics/analytics-service';
-import { createAppRouter } from './shell/router';
+import { routerFactory } from './shell/router';
+import { navigationServiceFactory } from './shell/navigation-service';
+import { registerBackButtonRule } from './shell/back-button-rule';
+import { backButtonFactory } from './core/back-button';
+import { appLifecycleFactory } from './util/app-lifecycle';
 import { setDayDateLocale } from './schedule/display';
+import { imageCacheFactory } from './util/image-cache';
 
 /** The composition root: creates the services, installs the router and mounts the app. */
 async function main(): Promise<void> {
@@ -32,7 +37,13 @@ async function main(): Promise<void> {
     if (document.visibilityState === 'hidden') flush();
   });
 
-  const router = createAppRouter();
+  const router = container.get(routerFactory);
+  const navigation = container.get(navigationServiceFactory);
+  const backButton = container.get(backButtonFactory);
+  const lifecycle = container.get(appLifecycleFactory);
+  registerBackButtonRule(backButton, navigation, () => lifecycle.exitApp());
+  lifecycle.onBackButton(() => backButton.press());
+
   const app = createApp(App);
   installContainer(app, container);
   app.use(router);
@@ -47,11 +58,18 @@ async function main(): Promise<void> {
     initHostedServices: container.get(initHostedServicesFactory),
     registerAnalytics: () => container.get(analyticsServiceFactory).register(),
     trackDevice: () => container.get(analyticsServiceFactory).trackDevice(),
-    navigateToSchedule: () => void router.replace({ name: 'app.schedule' }),
-    initImageCache: () => undefined,
+    navigateToSchedule: () => void navigation.navigateRoot('app.schedule'),
+    initImageCache: () => container.get(imageCacheFactory).init(),
     hideSplash: () => chrome.hideSplash(),
     setTimer: (task, ms) => window.setTimeout(task, ms),
   });
+
+  // The offline web app; the native shell serves its files itself, and dev/test builds skip it.
+  if (import.meta.env.PROD && !platform.isNative) {
+    void import('./shell/service-worker').then(({ registerServiceWorker }) =>
+      registerServiceWorker(),
+    );
+  }
 }
 
 void main();

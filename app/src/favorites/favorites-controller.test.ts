@@ -117,7 +117,8 @@ describe('placeholders follow what the stored lists hold', () => {
     ['a lecture the schedule lacks', '0,12345', false],
     ['a placed lecture', '0,328', false],
   ])('%s', async (_case, text, shown) => {
-    const stored = text === undefined ? {} : { favoritedItems: text, likedSpeakers: text };
+    const stored: Record<string, string> =
+      text === undefined ? {} : { favoritedItems: text, likedSpeakers: text };
     const { vm } = await enter({ stored });
     expect(vm.showLecturesPlaceholder).toBe(shown);
     expect(vm.showSpeakersPlaceholder).toBe(shown);

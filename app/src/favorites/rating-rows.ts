@@ -14,12 +14,8 @@ export interface RatingRow {
 }
 
 function isRatedLecture(event: Event): event is ServerEvent {
-  return (
-    event.type === 'LECTURE' &&
-    typeof event.id === 'number' &&
-    typeof event.rating === 'number' &&
-    event.rating > 0
-  );
+  if (event.type !== 'LECTURE' || event.predefined === true) return false;
+  return typeof event.id === 'number' && typeof event.rating === 'number' && event.rating > 0;
 }
 
 /**

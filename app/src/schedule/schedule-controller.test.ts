@@ -34,9 +34,10 @@ interface Setup {
 }
 
 function setup({ first, fresh = 'never', online = true, cachedEquals = () => false }: Setup) {
-  const all = vi.fn(() => (first === 'never' ? never() : Promise.resolve(first)));
-  const updateAll = vi.fn(() =>
-    fresh === 'never' ? never() : Promise.resolve({ type: 'updated' as const, data: fresh }),
+  type Read = Promise<RepositoryResult<ScheduleBundle>>;
+  const all = vi.fn((): Read => (first === 'never' ? never() : Promise.resolve(first)));
+  const updateAll = vi.fn(
+    (): Read => (fresh === 'never' ? never() : Promise.resolve({ type: 'updated', data: fresh })),
   );
   const save = vi.fn();
   const isThisCached = vi.fn(cachedEquals);

@@ -91,7 +91,7 @@ describe('what the screen shows', () => {
     expect(vm.trackLine).toBe(trackLine);
     expect(vm.speakersHeading).toBe(heading);
     expect(vm.speakers.map((s) => s.name)).toEqual(names);
-    expect(vm.speakerAvatar(vm.speakers[0]!)).toMatch(/^\/api\/conferences\/17\/speaker\/\d+\/logo$/);
+    expect(vm.speakerAvatar(vm.speakers[0]!.id)).toMatch(/^\/api\/conferences\/17\/speaker\/\d+\/logo$/);
   });
 
   it('a predefined item by its text id: no heart, no rating, no speakers, still shareable', async () => {

@@ -91,9 +91,12 @@ export class ScheduleDetailController {
     void this.deps.schedule.get(conferenceId, this.lectureId).then((result) => {
       if (result.data) this.resolve(result.data, now);
     });
-    void this.deps.ratings.getRating(this.scheduleId).then((average) => {
-      this.avgRating = average;
-    });
+    // Predefined items (text ids) are never rated; the server knows no rating for them.
+    if (typeof this.lectureId === 'number') {
+      void this.deps.ratings.getRating(this.scheduleId).then((average) => {
+        this.avgRating = average;
+      });
+    }
     this.isRated = this.deps.ratedList.has(this.lectureId);
   }
 
@@ -181,8 +184,8 @@ export class ScheduleDetailController {
     return this.lecture?.type === 'WORKSHOP' ? 'menu.workshop' : 'menu.speakers';
   }
 
-  speakerAvatar(speaker: SpeakerRef): string {
-    return this.deps.speakerAvatar(speaker.id);
+  speakerAvatar(id: number): string {
+    return this.deps.speakerAvatar(id);
   }
 
   /** The heart: the count shown is the cached record's own, so it changes with the mark. */

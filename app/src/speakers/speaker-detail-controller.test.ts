@@ -55,15 +55,28 @@ function scheduleRest() {
   const gets: { id: unknown; answer: ReturnType<typeof deferred<Event | undefined>> }[] = [];
   const rest = {
     all: () => {
-      alls.push(deferred<ScheduleBundle>());
-      return alls[alls.length - 1].promise;
+      const answer = deferred<ScheduleBundle>();
+      alls.push(answer);
+      return answer.promise;
     },
     get: (_conferenceId: number, id: unknown) => {
-      gets.push({ id, answer: deferred<Event | undefined>() });
-      return gets[gets.length - 1].answer.promise;
+      const answer = deferred<Event | undefined>();
+      gets.push({ id, answer });
+      return answer.promise;
     },
   };
-  return { rest: rest as unknown as ScheduleRest, alls, gets };
+  const nth = <T>(list: T[], index: number): T => {
+    const item = list[index];
+    if (item === undefined) throw new Error(`request ${index} was not made`);
+    return item;
+  };
+  return {
+    rest: rest as unknown as ScheduleRest,
+    gets,
+    answerAll: (index: number, events: Event[]) =>
+      nth(alls, index).resolve({ events, schedule: '' }),
+    answerGet: (index: number, event: Event | undefined) => nth(gets, index).answer.resolve(event),
+  };
 }
 
 /** An event as the lookup hands it back: placed on a day, in a slot and a track. */
@@ -110,10 +123,12 @@ describe('speaker lectures', () => {
     const { controller, schedule } = setup();
     void controller.enter('204');
     await flush();
-    schedule.alls[0].resolve({
-      events: [talk(1, [204]), talk(2, [204, 204]), talk(3, [204], 'WORKSHOP'), talk(4, [205])],
-      schedule: '',
-    });
+    schedule.answerAll(0, [
+      talk(1, [204]),
+      talk(2, [204, 204]),
+      talk(3, [204], 'WORKSHOP'),
+      talk(4, [205]),
+    ]);
     await flush();
     expect(schedule.gets.map((get) => get.id)).toEqual([1, 2, 2]);
   });
@@ -126,9 +141,9 @@ describe('speaker lectures', () => {
     const { controller, schedule } = setup();
     void controller.enter('204');
     await flush();
-    schedule.alls[0].resolve({ events: [talk(1, [204])], schedule: '' });
+    schedule.answerAll(0, [talk(1, [204])]);
     await flush();
-    schedule.gets[0].answer.resolve(located(talk(1, [204]), place, trackTitle));
+    schedule.answerGet(0, located(talk(1, [204]), place, trackTitle));
     await flush();
     expect(
       controller.speakerEvents.map(({ dayDate, start, where: w }) => [dayDate, start, w]),
@@ -139,14 +154,11 @@ describe('speaker lectures', () => {
     const { controller, schedule } = setup();
     void controller.enter('204');
     await flush();
-    schedule.alls[0].resolve({
-      events: [talk(1, [204]), talk(2, [204]), talk(3, [204])],
-      schedule: '',
-    });
+    schedule.answerAll(0, [talk(1, [204]), talk(2, [204]), talk(3, [204])]);
     await flush();
-    schedule.gets[2].answer.resolve(located(talk(3, [204])));
-    schedule.gets[1].answer.resolve(undefined);
-    schedule.gets[0].answer.resolve(located(talk(1, [204])));
+    schedule.answerGet(2, located(talk(3, [204])));
+    schedule.answerGet(1, undefined);
+    schedule.answerGet(0, located(talk(1, [204])));
     await flush();
     expect(controller.speakerEvents.map((box) => box.event.id)).toEqual([3, 1]);
   });
@@ -155,14 +167,14 @@ describe('speaker lectures', () => {
     const { controller, schedule } = setup();
     void controller.enter('204');
     await flush();
-    schedule.alls[0].resolve({ events: [talk(1, [204])], schedule: '' });
+    schedule.answerAll(0, [talk(1, [204])]);
     await flush();
     void controller.enter('204');
     await flush();
-    schedule.alls[1].resolve({ events: [talk(1, [204]), talk(2, [204])], schedule: '' });
+    schedule.answerAll(1, [talk(1, [204]), talk(2, [204])]);
     await flush();
-    schedule.gets[0].answer.resolve(located(talk(1, [204]))); // the first entry's
-    schedule.gets[2].answer.resolve(located(talk(2, [204])));
+    schedule.answerGet(0, located(talk(1, [204]))); // the first entry's
+    schedule.answerGet(2, located(talk(2, [204])));
     await flush();
     expect(controller.speakerEvents.map((box) => box.event.id)).toEqual([2]);
   });
@@ -173,9 +185,9 @@ describe('speaker lectures', () => {
     await flush();
     void controller.enter('204');
     await flush();
-    schedule.alls[1].resolve({ events: [talk(2, [204])], schedule: '' });
+    schedule.answerAll(1, [talk(2, [204])]);
     await flush();
-    schedule.alls[0].resolve({ events: [talk(1, [204])], schedule: '' });
+    schedule.answerAll(0, [talk(1, [204])]);
     await flush();
     expect(schedule.gets.map((get) => get.id)).toEqual([2]);
   });
@@ -184,9 +196,9 @@ describe('speaker lectures', () => {
     const { controller, schedule } = setup();
     void controller.enter('204');
     await flush();
-    schedule.alls[0].resolve({ events: [talk(1, [204])], schedule: '' });
+    schedule.answerAll(0, [talk(1, [204])]);
     await flush();
-    schedule.gets[0].answer.resolve(located(talk(1, [204])));
+    schedule.answerGet(0, located(talk(1, [204])));
     await flush();
     void controller.enter('204');
     await flush();
@@ -217,7 +229,7 @@ describe('speaker profile', () => {
     });
     void controller.enter('204');
     await flush();
-    controller.openLink(controller.socialLinks[0].link);
+    controller.openLink(controller.socialLinks[0]?.link ?? '');
     expect(opened.map((entry) => entry.url)).toEqual(['https://t.example/x']);
   });
 
@@ -261,7 +273,7 @@ describe('speaker profile', () => {
     const { controller, schedule, backend } = setup();
     void controller.enter('999');
     await flush();
-    schedule.alls[0]?.resolve({ events: [talk(1, [999])], schedule: '' });
+    schedule.answerAll(0, [talk(1, [999])]);
     await flush();
     controller.likeSpeaker();
     expect([controller.name, controller.likeCount, controller.isLiked()]).toEqual([

@@ -79,8 +79,9 @@ export class SpeakerDetailController {
     private readonly images: ImageUrls,
   ) {}
 
-  static create(c: Container): SpeakerDetailController {
-    return new SpeakerDetailController(
+  /** A screen shows one address, so its speaker id is known from the start. */
+  static create(c: Container, speakerId: string): SpeakerDetailController {
+    const controller = new SpeakerDetailController(
       c.get(speakersServiceFactory),
       c.get(likeServiceFactory),
       c.get(stringStoreFactory),
@@ -90,6 +91,8 @@ export class SpeakerDetailController {
       c.get(linkUtilFactory),
       c.get(imageUrlsFactory),
     );
+    controller.speakerId = speakerId;
+    return controller;
   }
 
   /**
@@ -97,7 +100,7 @@ export class SpeakerDetailController {
    * the server. Requests are never cancelled, so answers of an earlier entry that arrive after
    * a later entry has emptied the list are dropped rather than mixed into it.
    */
-  async enter(speakerId: string): Promise<void> {
+  async enter(speakerId: string = this.speakerId): Promise<void> {
     const entry = ++this.entries;
     this.speakerId = speakerId;
     const result = await this.speakers.get(Number(speakerId));
@@ -113,7 +116,10 @@ export class SpeakerDetailController {
     if (speakerIdNumber === undefined) return;
     for (const event of lecturesOf(bundle, speakerIdNumber)) {
       void this.schedule.get(this.selectedId(), event.id).then((located) => {
-        if (located && entry === this.listOwner) this.speakerEvents.push(this.box(located));
+        // A new list rather than a push: views watch the field, not the list's insides.
+        if (located && entry === this.listOwner) {
+          this.speakerEvents = [...this.speakerEvents, this.box(located)];
+        }
       });
     }
   }

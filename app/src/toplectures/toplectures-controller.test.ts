@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeFetch, type FakeRoute } from '../../test/support/fake-fetch';
 import { testContainer } from '../../test/support/test-container';
-import { ToplecturesController } from './toplectures-controller';
+import { LOADING_LIMIT_MS, ToplecturesController } from './toplectures-controller';
 import { topRatedRestFactory } from './top-rated-rest';
 
 const TOP = 'GET conferences/17/topRated?limit=10';
@@ -51,5 +51,24 @@ describe('top lectures', () => {
     await vm.enter();
     await vm.enter();
     expect(api.requests).toHaveLength(2);
+  });
+
+  it('does not block the app for good while an answer stalls', async () => {
+    vi.useFakeTimers();
+    try {
+      const events: string[] = [];
+      const loading = { show: () => events.push('show'), hide: () => events.push('hide') };
+      let answer: (value: { ok: true; value: { ratings: [] } }) => void = () => undefined;
+      const top = () => new Promise<{ ok: true; value: { ratings: [] } }>((r) => (answer = r));
+      const vm = new ToplecturesController({ topRated: { top }, loading });
+      const entering = vm.enter();
+      vi.advanceTimersByTime(LOADING_LIMIT_MS);
+      expect(events).toEqual(['show', 'hide']);
+      answer({ ok: true, value: { ratings: [] } });
+      await entering;
+      expect(vm.showPlaceholder).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

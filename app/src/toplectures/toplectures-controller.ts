@@ -10,7 +10,20 @@ export interface BlockingIndicator {
 export interface ToplecturesDeps {
   topRated: { top(): Promise<Attempt<TopRatedAnswer>> };
   loading: BlockingIndicator;
+  /** Runs a task later; returns its cancel. */
+  later?: (task: () => void, ms: number) => () => void;
 }
+
+/**
+ * The indicator blocks the whole app, and a stalled connection may take minutes to fail: past
+ * this it goes, and the answer still fills the list when it comes.
+ */
+export const LOADING_LIMIT_MS = 20_000;
+
+const defaultLater = (task: () => void, ms: number) => {
+  const timer = setTimeout(task, ms);
+  return () => clearTimeout(timer);
+};
 
 export interface TopLectureRow {
   eventId: number;
@@ -32,12 +45,14 @@ export class ToplecturesController {
 
   async enter(): Promise<void> {
     this.deps.loading.show();
+    const cancel = (this.deps.later ?? defaultLater)(() => this.deps.loading.hide(), LOADING_LIMIT_MS);
     try {
       const answer = await this.deps.topRated.top();
       this.lectures = answer.ok ? answer.value.ratings.filter(isEntry) : [];
     } catch {
       this.lectures = [];
     } finally {
+      cancel();
       this.deps.loading.hide();
     }
   }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { effect } from 'vue';
 import type { Day } from '../../rest/records';
 import { day, lecture, placement, predefined, slot, track } from '../schedule-fixtures';
-import { GridModel, clampTrack, detailPath, speakerNames, type Favourites } from './grid-model';
+import { GridModel, clampTrack, speakerNames, type Favourites } from './grid-model';
 
 // One day with three tracks: a COMMON keynote (7), a STANDARD slot filled in tracks a and c
 // only (10, 11), and a COMMON coffee break.
@@ -173,11 +173,4 @@ describe('cards', () => {
     expect(speakerNames(workshop)).toBe('');
   });
 
-  it.each([
-    [0, 328, '/app/schedule/0/328'],
-    [0, 'COF', '/app/schedule/0/COF'],
-    [1, 'A/B', '/app/schedule/1/A%2FB'],
-  ])('day %i, event %s opens %s', (dayIndex, id, path) => {
-    expect(detailPath(dayIndex, id)).toBe(path);
-  });
 });

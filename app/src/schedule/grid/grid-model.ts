@@ -46,11 +46,6 @@ export function speakerNames(event: Event): string {
     .join(', ');
 }
 
-/** The address of an event's detail as the router takes it; a text id cannot break the path. */
-export function detailPath(dayIndex: number, id: EventId): string {
-  return `/app/schedule/${dayIndex}/${encodeURIComponent(String(id))}`;
-}
-
 /**
  * The grid's state and rules that do not need a DOM: one cell lookup per schedule, the
  * favourite marks of the slots, and reactive counters standing for the favourites list and the

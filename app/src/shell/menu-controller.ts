@@ -1,0 +1,85 @@
+import { shallowRef } from 'vue';
+import type { MenuService } from '../accounts/menu-service';
+import type { AuthService } from '../accounts/auth-service';
+import type { AppConfig } from '../core/config-service';
+import { log } from '../core/log';
+import type { TranslationKey } from '../translations/en';
+import type { RouteName } from './routes';
+
+/** A side-menu entry: a route, or the account entry whose target is chosen when tapped. */
+export type MenuEntry =
+  | { readonly kind: 'route'; readonly key: TranslationKey; readonly target: RouteName }
+  | { readonly kind: 'account'; readonly key: TranslationKey };
+
+const ENTRIES: readonly MenuEntry[] = [
+  { kind: 'route', key: 'menu.conference', target: 'app.conference' },
+  { kind: 'route', key: 'menu.schedule', target: 'app.schedule' },
+  { kind: 'route', key: 'menu.likedlectures', target: 'app.favorites' },
+  { kind: 'route', key: 'menu.speakers', target: 'app.speakers' },
+  { kind: 'account', key: 'menu.myaccount' },
+  { kind: 'route', key: 'menu.partnership', target: 'app.partnership' },
+  { kind: 'route', key: 'menu.about', target: 'app.about' },
+];
+
+/**
+ * The side menu's view model, created once with the shell. It holds the logged-in flag, asked of
+ * the account layer at creation and again on every authentication-changed notification.
+ */
+export class MenuController {
+  readonly isLoginMode: boolean;
+  readonly entries: readonly MenuEntry[];
+  private readonly loggedIn = shallowRef(false);
+  private asked = 0;
+  private answered = 0;
+  private readonly stopListening: () => void;
+
+  constructor(
+    private readonly auth: AuthService,
+    private readonly menu: MenuService,
+    config: AppConfig,
+  ) {
+    this.isLoginMode = config.tarvoConfig.loginMode;
+    this.entries = ENTRIES.filter((entry) => entry.kind === 'route' || this.isLoginMode);
+    this.askLoginState();
+    this.stopListening = auth.onAuthChanged(() => this.askLoginState());
+  }
+
+  /** False until the account layer has answered. */
+  get isLoggedIn(): boolean {
+    return this.loggedIn.value;
+  }
+
+  /** Whether the entry leads to the route shown; the account entry never does. */
+  isCurrent(entry: MenuEntry, routeName: unknown): boolean {
+    return entry.kind === 'route' && entry.target === routeName;
+  }
+
+  chooseLoginState(): Promise<void> {
+    return this.menu.chooseLoginState();
+  }
+
+  chooseLoginStateAvatar(): Promise<void> {
+    return this.menu.chooseLoginStateAvatar();
+  }
+
+  dispose(): void {
+    this.stopListening();
+  }
+
+  /**
+   * Queries may overlap: one started by a notification can answer before an older one. The
+   * answer of the latest query asked wins; an older answer arriving after it would bring back a
+   * state from before the change, so it is dropped.
+   */
+  private askLoginState(): void {
+    const query = ++this.asked;
+    this.auth.isLoggedIn().then(
+      (answer) => {
+        if (query < this.answered) return;
+        this.answered = query;
+        this.loggedIn.value = answer === true;
+      },
+      (error: unknown) => log.warn('login state unknown', error),
+    );
+  }
+}

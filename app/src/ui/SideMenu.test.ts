@@ -1,0 +1,32 @@
+import { mount } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { BackButtonRegistry, backButtonFactory, NAVIGATION_PRIORITY } from '../core/back-button';
+import { Container, containerKey } from '../core/container';
+import SideMenu from './SideMenu.vue';
+
+describe('SideMenu', () => {
+  it('closes on a back press while open, before screen navigation sees it', async () => {
+    const backButton = new BackButtonRegistry();
+    const navigate = vi.fn();
+    backButton.register(NAVIGATION_PRIORITY, navigate);
+    const wrapper = mount(SideMenu, {
+      props: {
+        open: true,
+        'onUpdate:open': (open: boolean) => wrapper.setProps({ open }),
+      },
+      slots: { default: '<button>Schedule</button>' },
+      global: {
+        provide: { [containerKey as symbol]: new Container().override(backButtonFactory, backButton) },
+      },
+    });
+
+    backButton.press();
+    await wrapper.vm.$nextTick();
+    expect(wrapper.props('open')).toBe(false);
+    expect(wrapper.classes()).not.toContain('side-menu--open');
+    expect(navigate).not.toHaveBeenCalled();
+
+    backButton.press();
+    expect(navigate).toHaveBeenCalledTimes(1);
+  });
+});

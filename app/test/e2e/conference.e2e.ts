@@ -1,0 +1,117 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, storedKeys } from './support/browser';
+import { startServer, type RunningServer } from './support/server';
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+beforeEach(async () => {
+  context = await phoneContext(browser);
+  // Map tiles and the pages that links open are outside addresses, answered here instead.
+  await context.route(/tile\.openstreetmap\.org/, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }),
+  );
+  await context.route(/^https:\/\/(twitter\.com|[^/]*example\.(com|org))\//, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<p>page</p>' }),
+  );
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto(server.url);
+  await page.locator('.event-card').first().waitFor();
+}
+
+async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('.shell-menu__entry', { hasText: entry }).click();
+}
+
+describe('conference screen', () => {
+  it('shows the conference, opens its hashtag page, and switches tabs', async () => {
+    const page = await context.newPage();
+    await openApp(page);
+    await openFromMenu(page, 'Conference');
+    const info = page.locator('#conference-info');
+    await info.getByRole('heading', { name: 'Amberfield DevDays 2026' }).waitFor();
+    expect(await info.locator('.conference__date').textContent()).toBe('2026-06-01 - 2026-06-02');
+    await expect.poll(() => info.locator('img.conference__logo').count()).toBe(1);
+
+    const opened = context.waitForEvent('page');
+    await info.getByRole('button', { name: '#amberfield26' }).click();
+    expect((await opened).url()).toBe('https://twitter.com/hashtag/amberfield26?src=hash');
+
+    await page.getByRole('tab', { name: 'Venue' }).click();
+    const venue = page.locator('#conference-venue');
+    expect(await venue.locator('.venue__address').innerText()).toBe('12 Lantern Quay\nMarrowgate');
+    await venue.locator('.leaflet-container .leaflet-marker-icon').waitFor();
+
+    await page.getByRole('tab', { name: 'Map' }).click();
+    const picture = page.locator('#conference-map img');
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+  });
+
+  it('replaces the venue map by a text while offline, and brings it back online', async () => {
+    const page = await context.newPage();
+    await openApp(page);
+    await openFromMenu(page, 'Conference');
+    await page.getByRole('tab', { name: 'Venue' }).click();
+    const venue = page.locator('#conference-venue');
+    await venue.locator('.leaflet-container').waitFor();
+
+    await context.setOffline(true);
+    await venue.getByText('You are offline, map is not available.').waitFor();
+    expect(await venue.locator('.leaflet-container').count()).toBe(0);
+
+    await context.setOffline(false);
+    await venue.locator('.leaflet-container').waitFor();
+    expect(await venue.getByText('You are offline, map is not available.').count()).toBe(0);
+  });
+});
+
+describe('conference list', () => {
+  it('choosing another conference resets the favourites and switches every request to it', async () => {
+    await context.addInitScript(() => {
+      if (localStorage.getItem('favoritedItems') === null)
+        localStorage.setItem('favoritedItems', '0,32');
+    });
+    const page = await context.newPage();
+    await openApp(page);
+    await page.evaluate(() => (location.hash = '#/app/conferences'));
+    const chosen = page.getByRole('radio', { name: /Amberfield DevDays 2026/ });
+    await expect.poll(() => chosen.isChecked()).toBe(true);
+
+    const record = page.waitForResponse((r) => r.url().endsWith('/api/conferences/12'));
+    await page.getByText('Amberfield DevDays 2021').click();
+    await record;
+    await page.waitForURL(/#\/app\/schedule$/);
+    const stored = await storedKeys(page);
+    expect(stored.favoritedItems).toBe('');
+    expect((JSON.parse(stored['tarvo.selectedConference'] ?? '{}') as { id?: number }).id).toBe(12);
+
+    const speakers = page.waitForRequest((r) => r.url().endsWith('/api/conferences/12/speakers'));
+    await openFromMenu(page, 'Speakers');
+    await speakers;
+  });
+});

@@ -1,0 +1,131 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, storedKeys } from './support/browser';
+import { startServer, type RunningServer } from './support/server';
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+
+const KUBERNETES = 'Kubernetes Without the Tears: Platform Teams That Scale';
+const STREAMING = 'Streaming Pipelines Without the Pain';
+const SHIPPING = 'The Next Ten Years of Shipping Software';
+const SUPPLY_CHAIN = 'Supply-Chain Security for Your Dependencies';
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+beforeEach(async () => {
+  context = await phoneContext(browser);
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+/** A page whose device already holds these plain texts before the app starts. */
+async function pageWithStored(stored: Record<string, string>): Promise<Page> {
+  await context.addInitScript((texts) => {
+    // Only before the app's first start on this device, so that a reload keeps its changes.
+    if (localStorage.getItem('e2e.seeded')) return;
+    localStorage.setItem('e2e.seeded', '1');
+    for (const [key, value] of Object.entries(texts)) localStorage.setItem(key, value);
+  }, stored);
+  return context.newPage();
+}
+
+async function openFavorites(page: Page): Promise<void> {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => errors.push(`console: ${message.text()}`));
+  await page.goto(server.url);
+  await page.locator('.event-card').first().waitFor();
+  await page.evaluate(() => (location.hash = '#/app/favorites'));
+  await page
+    .getByRole('tab', { name: 'Lectures' })
+    .waitFor({ timeout: 10_000 })
+    .catch((error: unknown) => {
+      throw new Error(`favourites not shown at ${page.url()}: ${errors.join(' | ')}`, { cause: error });
+    });
+}
+
+const rows = (page: Page) => page.locator('[role="tabpanel"] .fav-list__row');
+const titles = (page: Page) => rows(page).locator('.fav-list__title').allTextContents();
+
+describe('favourites screen', () => {
+  it('shows "No rated lectures" while no lecture has a rating', async () => {
+    const page = await context.newPage();
+    await openFavorites(page);
+    await page.getByRole('tab', { name: 'Ratings' }).click();
+    await page.getByText('No rated lectures').waitFor();
+    expect(await rows(page).count()).toBe(0);
+  });
+
+  it('lists favourites by day and time, and the heart takes one off at once', async () => {
+    const page = await pageWithStored({ favoritedItems: '0,328,32' });
+    await openFavorites(page);
+    await rows(page).nth(1).waitFor();
+    expect(await titles(page)).toEqual([KUBERNETES, STREAMING]);
+    const lines = await rows(page).allTextContents();
+    expect(lines[0]).toContain('1 czerwca, 10:05 - ');
+    expect(lines[1]).toContain('2 czerwca, 10:05 - ');
+
+    await rows(page).first().getByRole('button').click();
+    expect(await titles(page)).toEqual([STREAMING]);
+    expect((await storedKeys(page)).favoritedItems).toBe('0,328');
+    expect(await page.getByText('No favourited lectures').count()).toBe(0);
+  });
+
+  it('a single favourite with a one-digit id shows its row and no placeholder', async () => {
+    const page = await pageWithStored({ favoritedItems: '0,7' });
+    await openFavorites(page);
+    await rows(page).first().waitFor();
+    expect(await titles(page)).toEqual([SHIPPING]);
+    expect(await page.getByText('No favourited lectures').count()).toBe(0);
+  });
+
+  it('lists liked speakers and unlikes from the tab', async () => {
+    const page = await pageWithStored({ likedSpeakers: '0,204' });
+    await openFavorites(page);
+    await page.getByRole('tab', { name: 'Speakers' }).click();
+    await rows(page).first().waitFor();
+    expect(await titles(page)).toEqual(['Tomasz Brezina']);
+    expect(await rows(page).first().locator('a').getAttribute('href')).toBe('#/app/speakers/204');
+    await rows(page).first().getByRole('button').click();
+    await page.getByText('No favourited speakers').waitFor();
+    expect((await storedKeys(page)).likedSpeakers).toBe('0');
+  });
+
+  it('ranks rated lectures with the server vote count once the schedule is refreshed', async () => {
+    for (const rating of [5, 4]) {
+      const response = await fetch(`${server.url}/api/events/340/rating`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ rating }),
+      });
+      expect(response.ok).toBe(true);
+    }
+    const page = await context.newPage();
+    await page.goto(server.url);
+    // The schedule screen's refresh stores the server's schedule, which carries the average.
+    await page.waitForFunction(() =>
+      (localStorage.getItem('tarvo.cachedSchedule') ?? '').includes('"rating":4.5'),
+    );
+    await page.evaluate(() => (location.hash = '#/app/favorites'));
+    await page.getByRole('tab', { name: 'Ratings' }).click();
+    const first = rows(page).first();
+    await first.waitFor();
+    expect(await first.locator('.fav-list__title').textContent()).toBe(SUPPLY_CHAIN);
+    expect((await first.textContent())?.replace(/\s+/g, ' ')).toContain(
+      'Average rating of 2 Votes: 4.50',
+    );
+    expect(await first.getAttribute('class')).toContain('fav-list__row--gold');
+    expect(await first.locator('a').getAttribute('href')).toBe('#/app/schedule/0/340');
+  });
+});

@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Request } from 'playwright-core';
+import { launchBrowser, phoneContext } from './support/browser';
+import { bannerSeen, openSchedule, row, watchBanner } from './support/schedule-page';
+import { startServer, type RunningServer } from './support/server';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const SCHEDULE = '**/api/conferences/17/schedule';
+const RENAMED = 'The keynote, renamed on the server';
+
+describe('schedule refresh', () => {
+  it('shows the banner, switches to a server schedule that differs, and caches it', async () => {
+    const context = await phoneContext(browser);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await context.route(SCHEDULE, async (route) => {
+      const response = await route.fetch();
+      const bundle = (await response.json()) as { events: { id: unknown; title: string }[] };
+      bundle.events.find((event) => event.id === 7)!.title = RENAMED;
+      await released;
+      await route.fulfill({ response, json: bundle });
+    });
+    const page = await context.newPage();
+    await openSchedule(page, server.url);
+
+    const banner = page.getByRole('status').filter({ hasText: 'Updating...' });
+    await banner.waitFor();
+    expect(await row(page, 0, 7).locator('.event-card__title').textContent()).not.toBe(RENAMED);
+    release();
+
+    await expect.poll(() => row(page, 0, 7).locator('.event-card__title').textContent()).toBe(RENAMED);
+    await banner.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('tarvo.cachedSchedule') ?? ''))
+      .toContain(RENAMED);
+    await context.close();
+  });
+
+  it('makes no request and shows no banner on a visit while definitely offline', async () => {
+    const context = await phoneContext(browser, { serviceWorkers: true });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    // The service worker keeps the app itself for offline visits.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.locator('.schedule-row').first().waitFor();
+    await page.getByText('Updating...').waitFor({ state: 'detached' });
+
+    await watchBanner(context);
+    const apiRequests: string[] = [];
+    const note = (request: Request) => {
+      if (request.url().includes('/api/')) apiRequests.push(request.url());
+    };
+    context.on('request', note);
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('.schedule-row').first().waitFor();
+    await page.waitForTimeout(500);
+
+    expect(apiRequests).toEqual([]);
+    expect(await bannerSeen(page)).toBe(false);
+    expect(await row(page, 0, 7).count()).toBe(1);
+    await context.close();
+  });
+});

@@ -1,0 +1,107 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, storedKeys } from './support/browser';
+import { startServer, type RunningServer } from './support/server';
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+
+const TOMASZ = 'Tomasz Brezina'; // speaker 204, who gives lectures 32 and 313
+const HIS_LECTURES = [
+  'Cutting the Cloud Bill in Half Without Cutting Corners',
+  'Kubernetes Without the Tears: Platform Teams That Scale',
+];
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+beforeEach(async () => {
+  context = await phoneContext(browser);
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+/** Start-up always lands on the schedule; the side menu leads on. */
+async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await page.goto(server.url);
+  await page.locator('.event-card').first().waitFor();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('.shell-menu__entry', { hasText: entry }).click();
+}
+
+const speakerRow = (page: Page, name: string) =>
+  page.locator('.speakers__row', { has: page.getByText(name, { exact: true }) });
+
+describe('speakers', () => {
+  it('likes a speaker in the list, opens the detail with the heart filled, and comes back', async () => {
+    const page = await context.newPage();
+    await openFromMenu(page, 'Speakers');
+    const row = speakerRow(page, TOMASZ);
+    const heart = row.getByRole('button', { name: 'Like this speaker' });
+    expect(await heart.getAttribute('aria-pressed')).toBe('false');
+
+    const liked = page.waitForRequest(
+      (r) => r.method() === 'POST' && r.url().endsWith('/api/speakers/204/likes'),
+    );
+    await heart.click();
+    await liked;
+    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
+    expect((await storedKeys(page)).likedSpeakers).toBe('0,204');
+
+    await row.getByRole('link').click();
+    await page.waitForURL(/#\/app\/speakers\/204$/);
+    const detail = page.locator('.speaker');
+    await detail.getByRole('heading', { name: TOMASZ }).waitFor();
+    const detailHeart = detail.getByRole('button', { name: 'Like this speaker' });
+    expect(await detailHeart.getAttribute('aria-pressed')).toBe('true');
+    const cached = JSON.parse((await storedKeys(page))['tarvo.cachedSpeakers'] ?? '[]') as {
+      id: number;
+      likes: number;
+    }[];
+    const likes = cached.find((speaker) => speaker.id === 204)?.likes;
+    expect(await detail.locator('.speaker__count').textContent()).toBe(String(likes));
+
+    // Unliking here shows one less, and the list shows the outline heart on return.
+    await detailHeart.click();
+    await expect.poll(() => detailHeart.getAttribute('aria-pressed')).toBe('false');
+    expect(await detail.locator('.speaker__count').textContent()).toBe(String(Number(likes) - 1));
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL(/#\/app\/speakers$/);
+    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('false');
+    expect((await storedKeys(page)).likedSpeakers).toBe('0');
+  });
+
+  it("lists the speaker's lectures from the server, each leading to the lecture", async () => {
+    const page = await context.newPage();
+    const scheduleRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/conferences/17/schedule')) scheduleRequests.push(r.url());
+    });
+    await openFromMenu(page, 'Speakers');
+    const before = scheduleRequests.length;
+    await speakerRow(page, TOMASZ).getByRole('link').click();
+    const boxes = page.locator('.speaker-lecture');
+    await expect.poll(() => boxes.count()).toBe(2);
+    const titles = await boxes.locator('.speaker-lecture__title').allTextContents();
+    expect(titles.sort()).toEqual(HIS_LECTURES);
+    // The whole schedule once, then once more per lecture found.
+    expect(scheduleRequests.length - before).toBe(3);
+
+    const kubernetes = boxes.filter({ hasText: HIS_LECTURES[1] });
+    expect(await kubernetes.locator('.list-item__detail').allTextContents()).toEqual([
+      '1 czerwca, 10:05',
+      'Cloud & Ops, Room A',
+    ]);
+    await kubernetes.click();
+    await page.waitForURL(/#\/app\/schedule\/0\/32$/);
+  });
+});

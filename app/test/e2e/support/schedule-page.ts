@@ -1,0 +1,76 @@
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+
+/** Opens the app and waits for the schedule grid's first row. */
+export async function openSchedule(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.locator('.schedule-row').first().waitFor();
+}
+
+/** Every request to the conference API fails, as with the server out of reach. */
+export async function cutApi(context: BrowserContext): Promise<void> {
+  await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
+}
+
+export function trackPage(page: Page, index: number): Locator {
+  return page.locator(`.track-page[data-track-index="${index}"]`);
+}
+
+export function row(page: Page, track: number, eventId: number | string): Locator {
+  return trackPage(page, track).locator(`.schedule-row[data-event-id="${eventId}"]`);
+}
+
+/** Swipes the pager to a track page, the way a finger leaves it: scrolled to rest there. */
+export async function showTrackPage(page: Page, index: number): Promise<void> {
+  await page.locator('.pager__track').evaluate((track, i) => {
+    track.scrollTo({ left: i * track.clientWidth, behavior: 'instant' });
+  }, index);
+  await page.locator('.pager__segment').nth(index).and(page.locator('.pager__segment--active')).waitFor();
+}
+
+export interface ListPosition {
+  top: number;
+  height: number;
+}
+
+/** Scroll offset and content height of each track page's list, by track index. */
+export function listPositions(page: Page): Promise<ListPosition[]> {
+  return page.locator('.track-page__list').evaluateAll((lists) =>
+    lists.map((list) => ({ top: list.scrollTop, height: list.scrollHeight })),
+  );
+}
+
+/** Records the keys of every storage write from the next document on, for `storageWrites`. */
+export async function recordStorageWrites(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const writes: string[] = [];
+    Object.defineProperty(window, '__storageWrites', { value: writes });
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      writes.push(key);
+      setItem.call(this, key, value);
+    };
+  });
+}
+
+export function storageWrites(page: Page): Promise<string[]> {
+  return page.evaluate(() => [
+    ...((window as unknown as { __storageWrites?: string[] }).__storageWrites ?? []),
+  ]);
+}
+
+/** Notes whether the updating banner ever appeared in the current document. */
+export async function watchBanner(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen = { banner: false };
+    Object.defineProperty(window, '__bannerSeen', { value: seen });
+    new MutationObserver(() => {
+      if (document.querySelector('.updating-banner')) seen.banner = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export function bannerSeen(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () => (window as unknown as { __bannerSeen?: { banner: boolean } }).__bannerSeen?.banner ?? false,
+  );
+}
