@@ -32,6 +32,10 @@ async function main(): Promise<void> {
 
   const store = container.get(jsonStoreFactory);
   const flush = () => store.flush();
+  // Values the stores handed out may be changed by any UI event; each is checked afterwards.
+  for (const type of ['click', 'input', 'change', 'keyup', 'touchend', 'scrollend']) {
+    document.addEventListener(type, () => store.afterUiEvent(), { capture: true, passive: true });
+  }
   window.addEventListener('pagehide', flush);
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') flush();

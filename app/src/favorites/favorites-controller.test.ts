@@ -150,9 +150,23 @@ describe('ratings tab', () => {
     const { vm } = await enter({ events, top });
     const rows = vm.ratingRows;
     expect(rows.map((row) => row.rating)).toEqual([
-      '5.00', '4.90', '4.33', '4.00', '3.90', '3.10', '3.00', '2.50', '2.00', '1.50',
+      '5.00',
+      '4.90',
+      '4.33',
+      '4.00',
+      '3.90',
+      '3.10',
+      '3.00',
+      '2.50',
+      '2.00',
+      '1.50',
     ]);
-    expect(rows.map((row) => row.medal).slice(0, 4)).toEqual(['gold', 'silver', 'bronze', undefined]);
+    expect(rows.map((row) => row.medal).slice(0, 4)).toEqual([
+      'gold',
+      'silver',
+      'bronze',
+      undefined,
+    ]);
     expect(rows[0]).toMatchObject({ eventId: 406, count: 12 });
     expect(rows[1]).toMatchObject({ eventId: 401, count: 0 });
     expect(vm.showRatingsPlaceholder).toBe(false);

@@ -66,7 +66,10 @@ describe('lecture id from the address', () => {
     ['-3', '-3'],
     ['', ''],
   ])('%j names %j', (scheduleId, expected) => {
-    const deps = scheduleDetailDeps(testContainer().container, { alert: vi.fn(), confirm: vi.fn() });
+    const deps = scheduleDetailDeps(testContainer().container, {
+      alert: vi.fn(),
+      confirm: vi.fn(),
+    });
     expect(new ScheduleDetailController(deps, '0', scheduleId).lectureId).toBe(expected);
   });
 });
@@ -91,7 +94,9 @@ describe('what the screen shows', () => {
     expect(vm.trackLine).toBe(trackLine);
     expect(vm.speakersHeading).toBe(heading);
     expect(vm.speakers.map((s) => s.name)).toEqual(names);
-    expect(vm.speakerAvatar(vm.speakers[0]!.id)).toMatch(/^\/api\/conferences\/17\/speaker\/\d+\/logo$/);
+    expect(vm.speakerAvatar(vm.speakers[0]!.id)).toMatch(
+      /^\/api\/conferences\/17\/speaker\/\d+\/logo$/,
+    );
   });
 
   it('a predefined item by its text id: no heart, no rating, no speakers, still shareable', async () => {
@@ -101,7 +106,9 @@ describe('what the screen shows', () => {
     expect(vm.isRateable).toBe(false);
     expect(vm.speakers).toEqual([]);
     vm.share();
-    expect(share).toHaveBeenCalledWith("Currently I'm participating in the presentation COF at #tarvo");
+    expect(share).toHaveBeenCalledWith(
+      "Currently I'm participating in the presentation COF at #tarvo",
+    );
   });
 
   it.each(['999', '12345', 'LUN'])('an id without a placement (%s) stays loading', async (id) => {
@@ -200,7 +207,10 @@ describe('sending a rating', () => {
 
   it('a failed post leaves the lecture rated and fetches no average', async () => {
     const { vm, sent, backend } = await open({
-      routes: { 'POST events/300/rating': { status: 500 }, 'GET events/300/rating': { status: 500 } },
+      routes: {
+        'POST events/300/rating': { status: 500 },
+        'GET events/300/rating': { status: 500 },
+      },
     });
     void vm.showConfirm(5);
     await settle();

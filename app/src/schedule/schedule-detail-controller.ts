@@ -7,7 +7,12 @@ import {
   type NetworkAnswer,
 } from '../util/network-service';
 import type { RepositoryResult } from '../storage/cache-store';
-import { formatDayDate, formatSlotTime, lectureStart, SLOT_DISPLAY_OFFSET_SECONDS } from './display';
+import {
+  formatDayDate,
+  formatSlotTime,
+  lectureStart,
+  SLOT_DISPLAY_OFFSET_SECONDS,
+} from './display';
 import { lectureIdOf } from './detail/lecture-id';
 import type { RatedList } from './detail/rated-list';
 import type { RatingAccount, RatingEntry } from './detail/rating-account';

@@ -13,6 +13,10 @@ export const afterEvent: Scheduler = (task) => setTimeout(task, 0);
  * the change is part of the stored value. Every name handed out or written is checked once the
  * current event is over, and written back when its text changed.
  *
+ * Code may also change a value it was handed in an earlier event (a screen keeps the record it
+ * was given). The composition root therefore reports every UI event with `afterUiEvent`, after
+ * which every value handed out so far is checked.
+ *
  * A stored text that does not parse reads as absent (the seed then refills it). A write that the
  * device refuses (full quota) is logged; the value stays in memory and the next flush tries again.
  */
@@ -49,6 +53,14 @@ export class JsonStore {
     this.touch(name);
   }
 
+  /** A UI event is being handled: check every value handed out once it is over. */
+  afterUiEvent(): void {
+    for (const [name, value] of this.values) {
+      if (value !== null && typeof value === 'object') this.pending.add(name);
+    }
+    this.queueFlush();
+  }
+
   /** Writes every changed name now (also called when the page is hidden or closed). */
   flush(): void {
     this.flushQueued = false;
@@ -74,6 +86,10 @@ export class JsonStore {
 
   private touch(name: string): void {
     this.pending.add(name);
+    this.queueFlush();
+  }
+
+  private queueFlush(): void {
     if (!this.flushQueued) {
       this.flushQueued = true;
       this.schedule(() => this.flush());

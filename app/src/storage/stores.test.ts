@@ -32,6 +32,18 @@ describe('JsonStore', () => {
     expect(backend.getItem('tarvo.cachedSpeakers')).toBe('[{"id":1,"likes":3}]');
   });
 
+  it('writes back a change made in a later event to a value handed out earlier', () => {
+    const { backend, store, endEvent } = setup({
+      'tarvo.cachedSchedule': '{"events":[{"likes":0}]}',
+    });
+    const bundle = store.get<{ events: { likes: number }[] }>('cachedSchedule')!;
+    endEvent();
+    bundle.events[0]!.likes = 1;
+    store.afterUiEvent();
+    endEvent();
+    expect(backend.getItem('tarvo.cachedSchedule')).toBe('{"events":[{"likes":1}]}');
+  });
+
   it('writes a name only when its text changed', () => {
     const { backend, store, endEvent } = setup({ 'tarvo.cachedPartners': '[]' });
     const setItem = vi.spyOn(backend, 'setItem');

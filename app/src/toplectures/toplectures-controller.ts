@@ -33,7 +33,11 @@ export interface TopLectureRow {
 }
 
 function isEntry(value: unknown): value is TopRatedEntry {
-  return typeof value === 'object' && value !== null && typeof (value as TopRatedEntry).eventId === 'number';
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as TopRatedEntry).eventId === 'number'
+  );
 }
 
 /** The server's top-rated lectures, asked for before every showing. */
@@ -45,7 +49,10 @@ export class ToplecturesController {
 
   async enter(): Promise<void> {
     this.deps.loading.show();
-    const cancel = (this.deps.later ?? defaultLater)(() => this.deps.loading.hide(), LOADING_LIMIT_MS);
+    const cancel = (this.deps.later ?? defaultLater)(
+      () => this.deps.loading.hide(),
+      LOADING_LIMIT_MS,
+    );
     try {
       const answer = await this.deps.topRated.top();
       this.lectures = answer.ok ? answer.value.ratings.filter(isEntry) : [];

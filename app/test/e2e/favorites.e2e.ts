@@ -51,7 +51,9 @@ async function openFavorites(page: Page): Promise<void> {
     .getByRole('tab', { name: 'Lectures' })
     .waitFor({ timeout: 10_000 })
     .catch((error: unknown) => {
-      throw new Error(`favourites not shown at ${page.url()}: ${errors.join(' | ')}`, { cause: error });
+      throw new Error(`favourites not shown at ${page.url()}: ${errors.join(' | ')}`, {
+        cause: error,
+      });
     });
 }
 

@@ -55,10 +55,15 @@ describe('lecture detail', () => {
     await vote(32, 5);
     const page = await context.newPage();
     await openApp(page);
-    await page.getByRole('button', { name: new RegExp(KUBERNETES.slice(0, 20)) }).first().click();
+    await page
+      .getByRole('button', { name: new RegExp(KUBERNETES.slice(0, 20)) })
+      .first()
+      .click();
     await page.waitForURL(/#\/app\/schedule\/0\/32$/);
     await lecture(page).getByRole('heading', { name: KUBERNETES }).waitFor();
-    expect(await lecture(page).locator('.lecture__track').textContent()).toBe('Cloud & Ops, Room A');
+    expect(await lecture(page).locator('.lecture__track').textContent()).toBe(
+      'Cloud & Ops, Room A',
+    );
     expect(await lecture(page).locator('.lecture__time').textContent()).toBe(
       '1 czerwca, 10:05 - 10:55',
     );

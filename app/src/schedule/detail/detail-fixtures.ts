@@ -46,7 +46,11 @@ export function bundle(events = defaultEvents()): ScheduleBundle {
     ],
     [
       day(
-        [slot('cof1', 'COMMON', 28_800, 30_000), slot('s1', 'STANDARD', 32_400, 35_400), slot('s2', 'COMMON', 39_600, 42_600)],
+        [
+          slot('cof1', 'COMMON', 28_800, 30_000),
+          slot('s1', 'STANDARD', 32_400, 35_400),
+          slot('s2', 'COMMON', 39_600, 42_600),
+        ],
         [track('a'), track('b')],
       ),
       day([slot('s3', 'STANDARD', 32_700, 35_700)], [{ id: 'd', title: 'Data' }]),

@@ -1,0 +1,43 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+export interface Bytes {
+  js: number;
+  css: number;
+  files: number;
+}
+
+const gzipped = (file: string): number => zlib.gzipSync(fs.readFileSync(file)).length;
+
+function add(total: Bytes, dist: string, relative: string): void {
+  const file = path.join(dist, relative);
+  if (!fs.existsSync(file)) return;
+  if (relative.endsWith('.js')) total.js += gzipped(file);
+  else if (relative.endsWith('.css')) total.css += gzipped(file);
+  else return;
+  total.files++;
+}
+
+/** What index.html makes the browser load before any script runs: scripts, preloads, styles. */
+export function initialBytes(dist: string): Bytes {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const total: Bytes = { js: 0, css: 0, files: 0 };
+  const references = html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+)"[^>]*>/g);
+  for (const [tag, address] of references) {
+    const wanted =
+      tag.startsWith('<script') || /rel="(?:stylesheet|modulepreload)"/.test(tag);
+    if (wanted && address) add(total, dist, address.replace(/^\.?\//, ''));
+  }
+  return total;
+}
+
+/** The built files behind a list of addresses the page loaded (other addresses are ignored). */
+export function loadedBytes(dist: string, addresses: Iterable<string>): Bytes {
+  const total: Bytes = { js: 0, css: 0, files: 0 };
+  for (const address of new Set(addresses)) {
+    const relative = new URL(address).pathname.replace(/^\//, '');
+    if (relative.startsWith('assets/')) add(total, dist, relative);
+  }
+  return total;
+}
