@@ -1,4 +1,8 @@
-import { NAVIGATION_PRIORITY, type BackButtonRegistry, type BackHandler } from '../core/back-button';
+import {
+  NAVIGATION_PRIORITY,
+  type BackButtonRegistry,
+  type BackHandler,
+} from '../core/back-button';
 import type { NavigationService } from './navigation-service';
 import { HOME_ROUTE } from './routes';
 

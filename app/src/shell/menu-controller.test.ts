@@ -39,8 +39,29 @@ function menu(loginMode = true) {
 
 describe('MenuController', () => {
   it.each([
-    [false, ['menu.conference', 'menu.schedule', 'menu.likedlectures', 'menu.speakers', 'menu.partnership', 'menu.about']],
-    [true, ['menu.conference', 'menu.schedule', 'menu.likedlectures', 'menu.speakers', 'menu.myaccount', 'menu.partnership', 'menu.about']],
+    [
+      false,
+      [
+        'menu.conference',
+        'menu.schedule',
+        'menu.likedlectures',
+        'menu.speakers',
+        'menu.partnership',
+        'menu.about',
+      ],
+    ],
+    [
+      true,
+      [
+        'menu.conference',
+        'menu.schedule',
+        'menu.likedlectures',
+        'menu.speakers',
+        'menu.myaccount',
+        'menu.partnership',
+        'menu.about',
+      ],
+    ],
   ])('lists the entries in order (login mode %s)', (loginMode, keys) => {
     expect(menu(loginMode).controller.entries.map((entry) => entry.key)).toEqual(keys);
   });
@@ -86,12 +107,15 @@ describe('menuService', () => {
     ['chooseLoginState', false, 'app.social', true],
     ['chooseLoginStateAvatar', true, 'app.myAccount', false],
     ['chooseLoginStateAvatar', false, 'app.social', true],
-  ] as const)('%s when logged in is %s opens %s (no back step: %s)', async (operation, loggedIn, target, noBack) => {
-    const { auth, navigation, controller } = menu();
-    const done = controller[operation]();
-    auth.questions[1]!(loggedIn);
-    await done;
-    expect(navigation.navigate).toHaveBeenCalledWith(target);
-    expect(navigation.nextViewNoBack).toHaveBeenCalledTimes(noBack ? 1 : 0);
-  });
+  ] as const)(
+    '%s when logged in is %s opens %s (no back step: %s)',
+    async (operation, loggedIn, target, noBack) => {
+      const { auth, navigation, controller } = menu();
+      const done = controller[operation]();
+      auth.questions[1]!(loggedIn);
+      await done;
+      expect(navigation.navigate).toHaveBeenCalledWith(target);
+      expect(navigation.nextViewNoBack).toHaveBeenCalledTimes(noBack ? 1 : 0);
+    },
+  );
 });

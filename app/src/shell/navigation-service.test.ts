@@ -74,6 +74,16 @@ describe('navigation history', () => {
     expect(navigation.backView.value).toBe(false);
   });
 
+  it('starts the history on a cold start at the schedule address too', async () => {
+    const history = createMemoryHistory();
+    const router = createRouter({ history, routes: appRouteRecords(Stub, () => Stub) });
+    const navigation = new NavigationService(router);
+    void router.push('/app/schedule'); // the router's own first navigation, as when installed
+    await navigation.navigateRoot('app.schedule');
+    await navigation.navigate('app.schedule-detail', lecture);
+    expect(navigation.backView.value).toBe(true);
+  });
+
   it('gives a detail screen a back view and the menu targets none', async () => {
     const app = await startedApp();
     await app.open('app.schedule-detail', lecture);

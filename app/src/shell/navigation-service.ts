@@ -1,10 +1,12 @@
 import { computed, shallowRef, type ComputedRef, type Ref } from 'vue';
-import type {
-  NavigationFailure,
-  RouteLocation,
-  RouteLocationNormalized,
-  Router,
-  RouterHistory,
+import {
+  isNavigationFailure,
+  NavigationFailureType,
+  type NavigationFailure,
+  type RouteLocation,
+  type RouteLocationNormalized,
+  type Router,
+  type RouterHistory,
 } from 'vue-router';
 import type { Factory } from '../core/container';
 import { log } from '../core/log';
@@ -89,12 +91,19 @@ export class NavigationService {
     const target = this.resolve(name, params);
     if (!target) return Promise.resolve();
     if (!this.started) return this.navigateRoot(name, params);
-    return this.run(() => this.router.push(target.fullPath), target.fullPath, () => {
-      const at = this.position.value;
-      this.steps.value = [...this.steps.value.slice(0, at + 1), { fullPath: target.fullPath, root: false }];
-      this.position.value = at + 1;
-      this.transitionRef.value = 'forward';
-    });
+    return this.run(
+      () => this.router.push(target.fullPath),
+      target.fullPath,
+      () => {
+        const at = this.position.value;
+        this.steps.value = [
+          ...this.steps.value.slice(0, at + 1),
+          { fullPath: target.fullPath, root: false },
+        ];
+        this.position.value = at + 1;
+        this.transitionRef.value = 'forward';
+      },
+    );
   }
 
   /** The next `navigate` shows its screen as a root: no back view, no back button. */
@@ -114,30 +123,42 @@ export class NavigationService {
     const steps = this.steps.value;
     const at = this.position.value;
     if (at < 0) {
-      return this.run(() => this.router.replace(fullPath), fullPath, () => {
-        this.steps.value = [{ fullPath, root: true }];
-        this.position.value = 0;
-        this.transitionRef.value = 'none';
-      });
+      return this.run(
+        () => this.router.replace(fullPath),
+        fullPath,
+        () => {
+          this.steps.value = [{ fullPath, root: true }];
+          this.position.value = 0;
+          this.transitionRef.value = 'none';
+        },
+      );
     }
     const homeBelow = name !== HOME_ROUTE && steps[0]?.fullPath === this.homePath();
     const index = homeBelow ? 1 : 0;
     if (index > at) {
-      return this.run(() => this.router.push(fullPath), fullPath, () => {
-        this.steps.value = [steps[0]!, { fullPath, root: true }];
-        this.position.value = 1;
-        this.transitionRef.value = transition;
-      });
+      return this.run(
+        () => this.router.push(fullPath),
+        fullPath,
+        () => {
+          this.steps.value = [steps[0]!, { fullPath, root: true }];
+          this.position.value = 1;
+          this.transitionRef.value = transition;
+        },
+      );
     }
     if (index === at) {
       if (steps[at]?.fullPath === fullPath) {
         this.putStep(at, { fullPath, root: true });
         return Promise.resolve();
       }
-      return this.run(() => this.router.replace(fullPath), fullPath, () => {
-        this.putStep(at, { fullPath, root: true });
-        this.transitionRef.value = transition;
-      });
+      return this.run(
+        () => this.router.replace(fullPath),
+        fullPath,
+        () => {
+          this.putStep(at, { fullPath, root: true });
+          this.transitionRef.value = transition;
+        },
+      );
     }
     const replaceWith = steps[index]?.fullPath === fullPath ? undefined : fullPath;
     this.jumpTo(index, transition, replaceWith);
@@ -183,10 +204,14 @@ export class NavigationService {
       const target = this.resolveAddress(to);
       if (!target || target.fullPath === this.router.currentRoute.value.fullPath) return;
       const root = this.steps.value[this.position.value]?.root ?? true;
-      void this.run(() => this.router.replace(target.fullPath), target.fullPath, () => {
-        this.putStep(this.position.value, { fullPath: target.fullPath, root });
-        this.transitionRef.value = 'none';
-      });
+      void this.run(
+        () => this.router.replace(target.fullPath),
+        target.fullPath,
+        () => {
+          this.putStep(this.position.value, { fullPath: target.fullPath, root });
+          this.transitionRef.value = 'none';
+        },
+      );
       return;
     }
     const index = this.position.value + delta;
@@ -194,21 +219,37 @@ export class NavigationService {
       // A step this run of the app never made: it starts a history of its own.
       const target = this.resolveAddress(to);
       if (!target) return;
-      void this.run(() => this.router.replace({ path: target.path, force: true }), target.fullPath, () => {
-        this.steps.value = [{ fullPath: target.fullPath, root: true }];
-        this.position.value = 0;
-        this.transitionRef.value = 'none';
-      });
+      void this.run(
+        () => this.router.replace({ path: target.path, force: true }),
+        target.fullPath,
+        () => {
+          this.steps.value = [{ fullPath: target.fullPath, root: true }];
+          this.position.value = 0;
+          this.transitionRef.value = 'none';
+        },
+      );
       return;
     }
     this.land(index, to, false, delta < 0 ? 'back' : 'forward');
   }
 
   /** The browser stands on step `index`; the router follows, showing `address` there. */
-  private land(index: number, address: string, asRoot: boolean, transition: ScreenTransition): void {
+  private land(
+    index: number,
+    address: string,
+    asRoot: boolean,
+    transition: ScreenTransition,
+  ): void {
     const target = this.resolveAddress(address);
     if (!target) return;
-    void this.run(() => this.router.replace({ path: target.path, query: target.query, hash: target.hash, force: true }),
+    void this.run(
+      () =>
+        this.router.replace({
+          path: target.path,
+          query: target.query,
+          hash: target.hash,
+          force: true,
+        }),
       target.fullPath,
       () => {
         const root = asRoot || (this.steps.value[index]?.root ?? true);
@@ -251,16 +292,23 @@ export class NavigationService {
   private settle(to: RouteLocationNormalized, failure: NavigationFailure | void | undefined): void {
     const pending = this.pending;
     if (pending && pending.fullPath === to.fullPath) {
+      // Another navigation to the same address that ours superseded (the router's own first
+      // navigation on a cold start at that address, say): ours is still on its way.
+      if (isNavigationFailure(failure, NavigationFailureType.cancelled)) return;
       this.pending = null;
       if (!failure) pending.apply();
       return;
     }
-    if (failure || !this.started) return;
-    // A navigation that bypassed this service (a RouterLink, say) counts as a step forward.
+    if (failure) return;
+    // A navigation that bypassed this service (a RouterLink, say) counts as a step forward, or,
+    // should it come first, as the start of the history.
     const at = this.position.value;
-    this.steps.value = [...this.steps.value.slice(0, at + 1), { fullPath: to.fullPath, root: false }];
+    this.steps.value = [
+      ...this.steps.value.slice(0, at + 1),
+      { fullPath: to.fullPath, root: at < 0 },
+    ];
     this.position.value = at + 1;
-    this.transitionRef.value = 'forward';
+    this.transitionRef.value = at < 0 ? 'none' : 'forward';
   }
 
   private resolve(name: RouteName, params: RouteParams): RouteLocation | null {

@@ -16,7 +16,9 @@ describe('SideMenu', () => {
       },
       slots: { default: '<button>Schedule</button>' },
       global: {
-        provide: { [containerKey as symbol]: new Container().override(backButtonFactory, backButton) },
+        provide: {
+          [containerKey as symbol]: new Container().override(backButtonFactory, backButton),
+        },
       },
     });
 

@@ -20,7 +20,10 @@ describe('dialogService', () => {
   ])('confirm completes on %s', async (_button, answer, expected) => {
     const { service } = dialogs();
     const choice = service.confirm('Do you want to give rating  4 ?');
-    expect(service.current).toMatchObject({ kind: 'confirm', text: 'Do you want to give rating  4 ?' });
+    expect(service.current).toMatchObject({
+      kind: 'confirm',
+      text: 'Do you want to give rating  4 ?',
+    });
     answer(service);
     await expect(choice).resolves.toBe(expected);
     expect(service.current).toBeUndefined();
@@ -83,7 +86,12 @@ describe('DialogHost', () => {
 
   it('hands the typed text of a prompt back', async () => {
     const { wrapper, service } = host();
-    const nick = service.prompt({ title: 'Wprowadź nick', minLength: 3, okText: 'Ok', cancelText: 'Anuluj' });
+    const nick = service.prompt({
+      title: 'Wprowadź nick',
+      minLength: 3,
+      okText: 'Ok',
+      cancelText: 'Anuluj',
+    });
     await flushPromises();
     await wrapper.get('input').setValue('ola');
     await wrapper.get('form').trigger('submit');

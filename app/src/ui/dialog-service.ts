@@ -66,7 +66,9 @@ export class DialogService {
 
   /** Completes with true for OK, false for cancel or the back button. */
   confirm(text: string, options: DialogOptions = {}): Promise<boolean> {
-    return new Promise((resolve) => this.enqueue('confirm', { ...options, text }, (ok) => resolve(ok)));
+    return new Promise((resolve) =>
+      this.enqueue('confirm', { ...options, text }, (ok) => resolve(ok)),
+    );
   }
 
   /** Completes with the field's text for OK, null for cancel or the back button. */

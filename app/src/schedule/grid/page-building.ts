@@ -1,8 +1,12 @@
-/** The pages to have built around the one on screen: it and its two neighbours. */
-export function pageRange(page: number, count: number): number[] {
-  const pages: number[] = [];
-  for (let i = Math.max(0, page - 1); i <= Math.min(count - 1, page + 1); i++) pages.push(i);
-  return pages;
+/** Rows of the page on screen drawn in the first frame: more than a tall phone shows. */
+export const FIRST_ROWS = 12;
+
+/**
+ * The pages to have built around the one on screen, in the order they are built: it, then the
+ * next one (where a swipe usually goes), then the previous one.
+ */
+export function buildOrder(page: number, count: number): number[] {
+  return [page, page + 1, page - 1].filter((i) => i >= 0 && i < count);
 }
 
 /**
