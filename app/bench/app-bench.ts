@@ -23,8 +23,9 @@ import { floorPage, serveFloor } from './static-floor';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist');
 
-const cutApi = (context: BrowserContext) =>
-  context.route('**/api/**', (route) => route.abort('internetdisconnected'));
+async function cutApi(context: BrowserContext): Promise<void> {
+  await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
+}
 
 function withSchedule(bundle: ScheduleBundle) {
   const text = JSON.stringify(bundle);
