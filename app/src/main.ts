@@ -18,6 +18,8 @@ import { backButtonFactory } from './core/back-button';
 import { appLifecycleFactory } from './util/app-lifecycle';
 import { setDayDateLocale } from './schedule/display';
 import { imageCacheFactory } from './util/image-cache';
+import { alertFactory } from './util/alert';
+import { dialogServiceFactory } from './ui/dialog-service';
 
 /** The composition root: creates the services, installs the router and mounts the app. */
 async function main(): Promise<void> {
@@ -40,6 +42,10 @@ async function main(): Promise<void> {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') flush();
   });
+
+  // Plain alert boxes are the UI kit's dialogs, not the browser's blocking window.alert.
+  const dialogs = container.get(dialogServiceFactory);
+  container.override(alertFactory, (text: string) => dialogs.alert(text));
 
   const router = container.get(routerFactory);
   const navigation = container.get(navigationServiceFactory);

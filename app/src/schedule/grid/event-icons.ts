@@ -23,17 +23,15 @@ const TYPE_ICONS: Readonly<Record<string, string>> = {
 /** The class that draws an event type's icon, or undefined for the plain dot. */
 export function eventIconClass(type: unknown): string | undefined {
   return typeof type === 'string' && Object.hasOwn(TYPE_ICONS, type)
-    ? `grid-icon grid-icon--${type.toLowerCase()}`
+    ? `grid-icon--${type.toLowerCase()}`
     : undefined;
 }
-
-export const HEART_CLASS = 'grid-icon grid-icon--heart';
-export const HEART_OUTLINE_CLASS = 'grid-icon grid-icon--heart-outline';
 
 const STYLE_ID = 'tarvo-grid-icons';
 
 /**
- * Puts the grid's icons into the document once, as one stylesheet rule per icon. A day of a
+ * Puts the grid's icons into the document once, as one stylesheet rule per icon (drawn by the
+ * element's ::before, see grid.css). A day of a
  * large conference draws hundreds of the same few icons: as rules, each picture is read once; as
  * a custom property on every element (the kit's `Icon`), the browser re-reads the whole picture
  * text for each element at every style pass, which made up most of the grid's style time.
@@ -50,7 +48,7 @@ export function installGridIcons(doc: Document): void {
   style.textContent = icons
     .map(([name, icon]) => {
       const mask = iconMaskUrl(icon);
-      return `.grid-icon--${name}{-webkit-mask-image:${mask};mask-image:${mask}}`;
+      return `.grid-icon--${name}::before{-webkit-mask-image:${mask};mask-image:${mask}}`;
     })
     .join('\n');
   doc.head.append(style);

@@ -1,6 +1,3 @@
-/** Rows of the page on screen drawn in the first frame: more than a tall phone shows. */
-export const FIRST_ROWS = 12;
-
 /**
  * The pages to have built around the one on screen, in the order they are built: it, then the
  * next one (where a swipe usually goes), then the previous one.

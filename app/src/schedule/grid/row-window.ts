@@ -1,0 +1,45 @@
+/** Every row has this height, so that a row's place follows from its index alone. */
+export const ROW_HEIGHT = 76;
+
+/** Rows drawn beyond each edge of the visible part of a list. */
+export const ROW_BUFFER = 6;
+
+/** How long a row's entry runs (see grid.css); a row mounted later than that enters at once. */
+export const ENTRY_MS = 350;
+
+/** The rows with an entry: row n starts n × 40 ms after its page is built. */
+export const ENTRY_ROWS = 100;
+export const ENTRY_STEP_MS = 40;
+
+export interface RowRange {
+  first: number;
+  last: number;
+}
+
+/**
+ * The rows of a list to draw, [first, last): those the list shows at this scroll offset, plus a
+ * buffer on either side, so that a day of any length costs only a screenful of rows to draw.
+ */
+export function rowWindow(
+  scrollTop: number,
+  viewportHeight: number,
+  count: number,
+  rowHeight = ROW_HEIGHT,
+  buffer = ROW_BUFFER,
+): RowRange {
+  const top = Math.max(0, scrollTop);
+  const first = Math.max(0, Math.floor(top / rowHeight) - buffer);
+  const last = Math.min(count, Math.ceil((top + Math.max(0, viewportHeight)) / rowHeight) + buffer);
+  return { first: Math.min(first, last), last };
+}
+
+/**
+ * The CSS animation delay of row n's entry on a page built at `builtAt`, given the time now: row
+ * n starts n × 40 ms after the build wherever it is mounted, so a row mounted late (scrolled to)
+ * picks its entry up where it stands, and one whose entry is over gets none (undefined).
+ */
+export function entryDelay(position: number, builtAt: number, now: number): number | undefined {
+  if (position >= ENTRY_ROWS) return undefined;
+  const delay = builtAt + position * ENTRY_STEP_MS - now;
+  return delay > -ENTRY_MS ? delay : undefined;
+}

@@ -1,0 +1,54 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
+import { appConfigFactory } from '../core/config-service';
+import { Container, containerKey } from '../core/container';
+import { readConfig, readSettings } from '../core/settings';
+import AppShell from './AppShell.vue';
+import { navigationServiceFactory } from './navigation-service';
+import { routerFactory } from './router';
+import { appRouteRecords } from './routes';
+
+const Screen = defineComponent({ render: () => h('div', { class: 'screen' }) });
+
+/** The real shell around a stand-in screen, on a root screen as the menu leaves it. */
+async function shellOn(loginMode: string) {
+  const history = createMemoryHistory();
+  // Where a cold start stands before start-up navigates; the router has no match for "".
+  history.replace('/app');
+  const router = createRouter({
+    history,
+    routes: appRouteRecords(AppShell, () => Screen),
+  });
+  const container = new Container()
+    .override(routerFactory, router)
+    .override(appConfigFactory, {
+      tarvoConfig: readConfig({ TARVO_LOGIN_MODE: loginMode }),
+      settings: readSettings({}),
+    });
+  const wrapper = mount(RouterView, {
+    global: { plugins: [router], provide: { [containerKey as symbol]: container } },
+  });
+  await container.get(navigationServiceFactory).navigateRoot('app.speakers');
+  await flushPromises();
+  return wrapper;
+}
+
+describe('account controls of the shell', () => {
+  it.each([
+    ['true', true],
+    ['false', false],
+  ])('with login mode %s, shows the account entry and person button: %s', async (mode, shown) => {
+    const wrapper = await shellOn(mode);
+    const entries = wrapper.findAll('.shell-menu__entry').map((entry) => entry.text());
+    const expected = ['Conference', 'Schedule', 'Favourites', 'Speakers', 'Partnership', 'About'];
+    if (shown) expected.splice(4, 0, 'My account');
+    expect(entries).toEqual(expected);
+    const person = wrapper.find('.title-bar__side--right [aria-label="My account"]');
+    expect(person.exists()).toBe(shown);
+    // Nobody is logged in here, so the person button is drawn pale.
+    if (shown) expect(person.classes()).toContain('bar-button--pale');
+    wrapper.unmount();
+  });
+});
