@@ -21,12 +21,10 @@ async function shellOn(loginMode: string) {
     history,
     routes: appRouteRecords(AppShell, () => Screen),
   });
-  const container = new Container()
-    .override(routerFactory, router)
-    .override(appConfigFactory, {
-      tarvoConfig: readConfig({ TARVO_LOGIN_MODE: loginMode }),
-      settings: readSettings({}),
-    });
+  const container = new Container().override(routerFactory, router).override(appConfigFactory, {
+    tarvoConfig: readConfig({ TARVO_LOGIN_MODE: loginMode }),
+    settings: readSettings({}),
+  });
   const wrapper = mount(RouterView, {
     global: { plugins: [router], provide: { [containerKey as symbol]: container } },
   });

@@ -131,24 +131,21 @@ describe('side menu', () => {
   it.each([
     ['lecture', openLecture32],
     ['speaker', openSpeaker204],
-  ])(
-    'cannot be opened on a %s detail, and works again back at the root',
-    async (_screen, open) => {
-      const page = await appPage();
-      await open(page);
-      await backButton(page).waitFor();
-      expect(await menuToggle(page).count()).toBe(0);
-      await dragFromLeftEdge(page);
-      await page.waitForTimeout(400);
-      expect(await menuIsOpen(page)).toBe(false);
+  ])('cannot be opened on a %s detail, and works again back at the root', async (_screen, open) => {
+    const page = await appPage();
+    await open(page);
+    await backButton(page).waitFor();
+    expect(await menuToggle(page).count()).toBe(0);
+    await dragFromLeftEdge(page);
+    await page.waitForTimeout(400);
+    expect(await menuIsOpen(page)).toBe(false);
 
-      await page.goBack();
-      await menuToggle(page).waitFor();
-      await dragFromLeftEdge(page);
-      await expect.poll(() => menuIsOpen(page)).toBe(true);
-      expect(await menuToggle(page).getAttribute('aria-expanded')).toBe('true');
-    },
-  );
+    await page.goBack();
+    await menuToggle(page).waitFor();
+    await dragFromLeftEdge(page);
+    await expect.poll(() => menuIsOpen(page)).toBe(true);
+    expect(await menuToggle(page).getAttribute('aria-expanded')).toBe('true');
+  });
 
   it('offers every screen but the account without login mode, marking the current one', async () => {
     const page = await appPage();
@@ -170,6 +167,7 @@ describe('side menu', () => {
       'About',
     ]);
     await page.keyboard.press('Escape');
+    await expect.poll(() => menuIsOpen(page)).toBe(false);
 
     let current = 'Schedule';
     for (const [entry, hash] of screens) {
@@ -182,6 +180,23 @@ describe('side menu', () => {
       expect(await backButton(page).count()).toBe(0);
       expect(await page.getByRole('button', { name: 'My account' }).count()).toBe(0);
       current = entry;
+    }
+  });
+});
+
+describe('title bar', () => {
+  it('fits the longest screen titles whole on a 360 px wide phone', async () => {
+    const page = await appPage();
+    await page.setViewportSize({ width: 360, height: 740 });
+    for (const [address, text] of [
+      ['#/app/conferences', 'Conferences'],
+      ['#/app/partnership', 'Partnership'],
+      ['#/app/toplectures', 'Top lectures'],
+    ] as const) {
+      await page.evaluate((hash) => (location.hash = hash), address);
+      await expect.poll(() => title(page).textContent()).toBe(text);
+      const fits = await title(page).evaluate((el) => el.scrollWidth <= el.clientWidth);
+      expect(fits, text).toBe(true);
     }
   });
 });
