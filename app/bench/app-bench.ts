@@ -69,7 +69,10 @@ const bytesLine = (name: string, b: Bytes) =>
  */
 async function loadServerStarter(): Promise<typeof import('../test/e2e/support/server')> {
   const scope = globalThis as { __dirname?: string };
-  scope.__dirname ??= path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../test/e2e/support');
+  scope.__dirname ??= path.resolve(
+    path.dirname(fileURLToPath(import.meta.url)),
+    '../test/e2e/support',
+  );
   return import('../test/e2e/support/server');
 }
 
@@ -86,13 +89,18 @@ async function main(): Promise<void> {
     const seeded = await coldRuns(browser, server.url, cutApi);
     const staticFloor = await coldRuns(browser, floor.url);
     const switches: number[] = [];
-    const large = await coldRuns(browser, server.url, withSchedule(largeConference()), async (page) => {
-      await page.waitForTimeout(300);
-      for (const day of [1, 2, 3, 0]) {
-        switches.push(await daySwitchTime(page, day));
-        await page.waitForTimeout(200);
-      }
-    });
+    const large = await coldRuns(
+      browser,
+      server.url,
+      withSchedule(largeConference()),
+      async (page) => {
+        await page.waitForTimeout(300);
+        for (const day of [1, 2, 3, 0]) {
+          switches.push(await daySwitchTime(page, day));
+          await page.waitForTimeout(200);
+        }
+      },
+    );
 
     const out = [
       `Chromium, ${CPU_SLOWDOWN}x CPU slowdown, phone viewport, ${RUNS} cold launches each, API cut off`,

@@ -25,8 +25,7 @@ export function initialBytes(dist: string): Bytes {
   const total: Bytes = { js: 0, css: 0, files: 0 };
   const references = html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+)"[^>]*>/g);
   for (const [tag, address] of references) {
-    const wanted =
-      tag.startsWith('<script') || /rel="(?:stylesheet|modulepreload)"/.test(tag);
+    const wanted = tag.startsWith('<script') || /rel="(?:stylesheet|modulepreload)"/.test(tag);
     if (wanted && address) add(total, dist, address.replace(/^\.?\//, ''));
   }
   return total;

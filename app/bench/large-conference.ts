@@ -27,8 +27,22 @@ function lecture(id: number): ServerEvent {
     type: 'LECTURE',
     likes: 0,
     speakers: [
-      { id: 1 + (id % 400), name: `Speaker ${1 + (id % 400)}`, twitterLink: null, facebookLink: null, linkedInLink: null, likes: 0 },
-      { id: 401 + (id % 300), name: `Speaker ${401 + (id % 300)}`, twitterLink: null, facebookLink: null, linkedInLink: null, likes: 0 },
+      {
+        id: 1 + (id % 400),
+        name: `Speaker ${1 + (id % 400)}`,
+        twitterLink: null,
+        facebookLink: null,
+        linkedInLink: null,
+        likes: 0,
+      },
+      {
+        id: 401 + (id % 300),
+        name: `Speaker ${401 + (id % 300)}`,
+        twitterLink: null,
+        facebookLink: null,
+        linkedInLink: null,
+        likes: 0,
+      },
     ],
     documents: [],
     rating: 0,
@@ -62,14 +76,22 @@ export function largeConference(): ScheduleBundle {
       };
       slots.push(slot);
       if (common) {
-        placements.push({ eventId: BREAKS[s % BREAKS.length]!.id, slotId: slot.id, predefined: true });
+        placements.push({
+          eventId: BREAKS[s % BREAKS.length]!.id,
+          slotId: slot.id,
+          predefined: true,
+        });
         continue;
       }
       for (let t = 0; t < LARGE.tracks / 2; t++) {
         const event = lecture(next++);
         events.push(event);
         placements.push({ eventId: event.id, slotId: slot.id, trackId: tracks[t]!.id });
-        placements.push({ eventId: event.id, slotId: slot.id, trackId: tracks[t + LARGE.tracks / 2]!.id });
+        placements.push({
+          eventId: event.id,
+          slotId: slot.id,
+          trackId: tracks[t + LARGE.tracks / 2]!.id,
+        });
       }
     }
     days.push({ slots, tracks });

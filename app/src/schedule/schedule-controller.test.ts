@@ -36,8 +36,8 @@ interface Setup {
 function setup({ first, fresh = 'never', online = true, cachedEquals = () => false }: Setup) {
   type Read = Promise<RepositoryResult<ScheduleBundle>>;
   const all = vi.fn((): Read => (first === 'never' ? never() : Promise.resolve(first)));
-  const updateAll = vi.fn(
-    (): Read => (fresh === 'never' ? never() : Promise.resolve({ type: 'updated', data: fresh })),
+  const updateAll = vi.fn((): Read =>
+    fresh === 'never' ? never() : Promise.resolve({ type: 'updated', data: fresh }),
   );
   const save = vi.fn();
   const isThisCached = vi.fn(cachedEquals);
@@ -115,7 +115,11 @@ describe('loading and refresh', () => {
   });
 
   it('keeps the shown layout and writes nothing when the fresh bundle equals the cache', async () => {
-    const s = setup({ first: cached(bundle('old')), fresh: bundle('old'), cachedEquals: () => true });
+    const s = setup({
+      first: cached(bundle('old')),
+      fresh: bundle('old'),
+      cachedEquals: () => true,
+    });
     void s.controller.start();
     await settle();
     const shown = s.controller.state.layout;
@@ -238,10 +242,50 @@ describe('syncScrolls', () => {
   }
 
   it.each<[string, number, number, [number, number][], (number[] | null)[]]>([
-    ['40 % of the current list', 1, 1, [[0, 1000], [400, 1000], [0, 2000]], [[400], null, [800]]],
-    ['from the first page', 0, 0, [[300, 600], [0, 1200], [0, 300]], [null, [600], [150]]],
-    ['a list that is not on screen', 1, 0, [[500, 1000], [0, 1000], [0, 1000]], [[], [], []]],
-    ['a current list without height', 0, 0, [[0, 0], [0, 1000], [0, 1000]], [[], [], []]],
+    [
+      '40 % of the current list',
+      1,
+      1,
+      [
+        [0, 1000],
+        [400, 1000],
+        [0, 2000],
+      ],
+      [[400], null, [800]],
+    ],
+    [
+      'from the first page',
+      0,
+      0,
+      [
+        [300, 600],
+        [0, 1200],
+        [0, 300],
+      ],
+      [null, [600], [150]],
+    ],
+    [
+      'a list that is not on screen',
+      1,
+      0,
+      [
+        [500, 1000],
+        [0, 1000],
+        [0, 1000],
+      ],
+      [[], [], []],
+    ],
+    [
+      'a current list without height',
+      0,
+      0,
+      [
+        [0, 0],
+        [0, 1000],
+        [0, 1000],
+      ],
+      [[], [], []],
+    ],
   ])('%s', async (_case, current, reporting, sizes, expected) => {
     const lists = sizes.map(([top, height]) => list(top, height));
     const controller = await threeTracks(current, lists);

@@ -67,10 +67,9 @@ describe('first launch with the server out of reach', () => {
     expect(length(first['tarvo.cachedPartners'])).toBe(5);
     const schedule = JSON.parse(first['tarvo.cachedSchedule']!) as { events: unknown[] };
     expect(schedule.events).toHaveLength(46);
-    await expect.poll(() => page.locator('.schedule-screen__day').allTextContents()).toEqual([
-      'Day 1',
-      'Day 2',
-    ]);
+    await expect
+      .poll(() => page.locator('.schedule-screen__day').allTextContents())
+      .toEqual(['Day 1', 'Day 2']);
     expect(await page.locator('.track-page').count()).toBe(3);
     expect(await trackPage(page, 1).locator('.track-page__heading').textContent()).toBe(
       'Web & Mobile',

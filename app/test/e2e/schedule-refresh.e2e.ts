@@ -39,7 +39,9 @@ describe('schedule refresh', () => {
     expect(await row(page, 0, 7).locator('.event-card__title').textContent()).not.toBe(RENAMED);
     release();
 
-    await expect.poll(() => row(page, 0, 7).locator('.event-card__title').textContent()).toBe(RENAMED);
+    await expect
+      .poll(() => row(page, 0, 7).locator('.event-card__title').textContent())
+      .toBe(RENAMED);
     await banner.waitFor({ state: 'detached' });
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('tarvo.cachedSchedule') ?? ''))

@@ -39,7 +39,10 @@ const STYLE_ID = 'tarvo-grid-icons';
 export function installGridIcons(doc: Document): void {
   if (doc.getElementById(STYLE_ID)) return;
   const icons: [string, string][] = [
-    ...Object.entries(TYPE_ICONS).map(([type, icon]): [string, string] => [type.toLowerCase(), icon]),
+    ...Object.entries(TYPE_ICONS).map(([type, icon]): [string, string] => [
+      type.toLowerCase(),
+      icon,
+    ]),
     ['heart', heart],
     ['heart-outline', heartOutline],
   ];

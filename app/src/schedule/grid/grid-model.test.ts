@@ -172,5 +172,4 @@ describe('cards', () => {
     expect(speakerNames(talk)).toBe('Ann, Bo');
     expect(speakerNames(workshop)).toBe('');
   });
-
 });

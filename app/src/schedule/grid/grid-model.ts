@@ -17,7 +17,11 @@ export interface Dimming {
 export type Favourites = Pick<FavoritedService, 'isFavorited' | 'addFavorited' | 'removeFavorited'>;
 
 /** The rows of one track page: every slot of the day in order, minus those nothing resolves in. */
-export function resolveRows(day: Day | undefined, track: Track | undefined, lookup: CellLookup): Row[] {
+export function resolveRows(
+  day: Day | undefined,
+  track: Track | undefined,
+  lookup: CellLookup,
+): Row[] {
   const rows: Row[] = [];
   if (!day) return rows;
   for (const slot of day.slots) {
@@ -67,7 +71,10 @@ export class GridModel {
 
   constructor(private readonly favourites: Favourites) {}
 
-  setSchedule(events: readonly Event[] | undefined, placements: readonly Placement[] | undefined): void {
+  setSchedule(
+    events: readonly Event[] | undefined,
+    placements: readonly Placement[] | undefined,
+  ): void {
     this.lookup.value = new CellLookup(events ?? [], placements ?? []);
   }
 

@@ -24,7 +24,11 @@ export async function showTrackPage(page: Page, index: number): Promise<void> {
   await page.locator('.pager__track').evaluate((track, i) => {
     track.scrollTo({ left: i * track.clientWidth, behavior: 'instant' });
   }, index);
-  await page.locator('.pager__segment').nth(index).and(page.locator('.pager__segment--active')).waitFor();
+  await page
+    .locator('.pager__segment')
+    .nth(index)
+    .and(page.locator('.pager__segment--active'))
+    .waitFor();
 }
 
 export interface ListPosition {
@@ -34,9 +38,11 @@ export interface ListPosition {
 
 /** Scroll offset and content height of each track page's list, by track index. */
 export function listPositions(page: Page): Promise<ListPosition[]> {
-  return page.locator('.track-page__list').evaluateAll((lists) =>
-    lists.map((list) => ({ top: list.scrollTop, height: list.scrollHeight })),
-  );
+  return page
+    .locator('.track-page__list')
+    .evaluateAll((lists) =>
+      lists.map((list) => ({ top: list.scrollTop, height: list.scrollHeight })),
+    );
 }
 
 /** Records the keys of every storage write from the next document on, for `storageWrites`. */
@@ -71,6 +77,7 @@ export async function watchBanner(context: BrowserContext): Promise<void> {
 
 export function bannerSeen(page: Page): Promise<boolean> {
   return page.evaluate(
-    () => (window as unknown as { __bannerSeen?: { banner: boolean } }).__bannerSeen?.banner ?? false,
+    () =>
+      (window as unknown as { __bannerSeen?: { banner: boolean } }).__bannerSeen?.banner ?? false,
   );
 }

@@ -1,0 +1,119 @@
+import { describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { Container, containerKey } from '../../core/container';
+import type { Day } from '../../rest/records';
+import { navigationServiceFactory, type NavigationService } from '../../shell/navigation-service';
+import Pager from '../../ui/Pager.vue';
+import { favoritedServiceFactory, type FavoritedService } from '../favorited-service';
+import { day, lecture, placement, predefined, slot, track } from '../schedule-fixtures';
+import TarvoSchedule from './TarvoSchedule.vue';
+
+const frames = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+// Day 0: three tracks, a COMMON keynote (7), a STANDARD slot without track b, a coffee break.
+// Day 1: a single track.
+const events = [lecture(7), lecture(10), lecture(11), predefined('COF')];
+const assignedEvents = [
+  placement(7, 'key'),
+  placement(10, 'std', 'a'),
+  placement(11, 'std', 'c'),
+  placement('COF', 'cof'),
+  placement(10, 'solo', 'z'),
+];
+const days: Day[] = [
+  day(
+    [slot('key', 'COMMON'), slot('std'), slot('cof', 'COMMON')],
+    [track('a'), track('b'), track('c')],
+  ),
+  day([slot('solo')], [track('z')]),
+];
+
+function mountGrid(index = 0) {
+  const favourites = new Set<unknown>();
+  const navigate = vi.fn(() => Promise.resolve());
+  const container = new Container()
+    .override(favoritedServiceFactory, {
+      isFavorited: (id: unknown) => favourites.has(id),
+      addFavorited: (id: number) => favourites.add(id),
+      removeFavorited: (id: number) => favourites.delete(id),
+    } as unknown as FavoritedService)
+    .override(navigationServiceFactory, { navigate } as unknown as NavigationService);
+  const grid = mount(TarvoSchedule, {
+    props: {
+      index,
+      days,
+      day: days[index],
+      events,
+      assignedEvents,
+      dimmCommon: false,
+      dimmFavourites: false,
+    },
+    global: { provide: { [containerKey as symbol]: container } },
+  });
+  return { grid, navigate, favourites };
+}
+
+const rowIds = (grid: ReturnType<typeof mountGrid>['grid'], page: number) =>
+  grid
+    .findAll(`.track-page[data-track-index="${page}"] .schedule-row`)
+    .map((row) => row.attributes('data-event-id'));
+
+describe('tarvoSchedule', () => {
+  it('draws one page per track, with headings and a pager strip for several tracks', async () => {
+    const { grid } = mountGrid();
+    await frames();
+    expect(grid.findAll('.track-page__heading').map((h) => h.text())).toEqual([
+      'Track a',
+      'Track b',
+      'Track c',
+    ]);
+    expect(grid.findAll('.pager__segment')).toHaveLength(3);
+    expect(rowIds(grid, 0)).toEqual(['7', '10', 'COF']);
+    expect(rowIds(grid, 1)).toEqual(['7', 'COF']);
+  });
+
+  it('has neither heading nor strip for a single track', async () => {
+    const { grid } = mountGrid(1);
+    await frames();
+    expect(grid.findAll('.track-page')).toHaveLength(1);
+    expect(grid.find('.track-page__heading').exists()).toBe(false);
+    expect(grid.find('.pager__strip').exists()).toBe(false);
+  });
+
+  it('opens the detail of the shown day from the card, not from the heart', async () => {
+    const { grid, navigate } = mountGrid();
+    await frames();
+    await grid.find('.schedule-row[data-event-id="COF"] .event-card').trigger('click');
+    expect(navigate).toHaveBeenCalledWith('app.schedule-detail', {
+      scheduleNo: 0,
+      scheduleId: 'COF',
+    });
+    await grid.find('.schedule-row[data-event-id="7"] .schedule-row__heart').trigger('click');
+    expect(navigate).toHaveBeenCalledTimes(1);
+  });
+
+  it('fills the heart of a COMMON lecture on every page at once', async () => {
+    const { grid, favourites } = mountGrid();
+    await frames();
+    await grid.find('.schedule-row[data-event-id="7"] .schedule-row__heart').trigger('click');
+    expect(favourites.has(7)).toBe(true);
+    const hearts = grid.findAll('.schedule-row[data-event-id="7"] .schedule-row__heart');
+    expect(hearts.length).toBeGreaterThan(1);
+    expect(hearts.map((heart) => heart.attributes('aria-pressed'))).toEqual(
+      hearts.map(() => 'true'),
+    );
+    expect(grid.find('.schedule-row[data-event-id="COF"] .schedule-row__heart').exists()).toBe(
+      false,
+    );
+  });
+
+  it('moves to the last page of a day with fewer tracks, as a swipe would', async () => {
+    const { grid } = mountGrid();
+    grid.findComponent(Pager).vm.$emit('change', 2);
+    expect(grid.emitted('currentSlide')).toEqual([[2]]);
+    await grid.setProps({ index: 1 });
+    expect(grid.emitted('currentSlide')).toEqual([[2], [0]]);
+    await frames();
+    expect(rowIds(grid, 0)).toEqual(['10']);
+  });
+});
