@@ -7,6 +7,15 @@ export type Scheduler = (task: () => void) => void;
 export const afterEvent: Scheduler = (task) => setTimeout(task, 0);
 
 /**
+ * Runs a task when the device is idle, within two seconds: checking every handed-out value means
+ * writing each to text, which must not delay the frame that answers a tap.
+ */
+export const whenIdle: Scheduler = (task) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 200);
+};
+
+/**
  * A persistent map from names to JSON values, each kept as JSON text under prefix + name.
  *
  * `get` hands out the stored value itself, not a copy: callers may change fields inside it and
@@ -26,12 +35,14 @@ export class JsonStore {
   private readonly deviceText = new Map<string, string | null>();
   private readonly pending = new Set<string>();
   private flushQueued = false;
+  private idleCheckQueued = false;
 
   constructor(
     private readonly backend: KeyValueBackend,
     private readonly prefix = 'tarvo.',
     private readonly schedule: Scheduler = afterEvent,
     private readonly log: Logger = appLog,
+    private readonly scheduleIdle: Scheduler = whenIdle,
   ) {}
 
   get<T>(name: string): T | undefined {
@@ -55,10 +66,15 @@ export class JsonStore {
 
   /** A UI event is being handled: check every value handed out once it is over. */
   afterUiEvent(): void {
-    for (const [name, value] of this.values) {
-      if (value !== null && typeof value === 'object') this.pending.add(name);
-    }
-    this.queueFlush();
+    if (this.idleCheckQueued) return;
+    this.idleCheckQueued = true;
+    this.scheduleIdle(() => {
+      this.idleCheckQueued = false;
+      for (const [name, value] of this.values) {
+        if (value !== null && typeof value === 'object') this.pending.add(name);
+      }
+      this.flush();
+    });
   }
 
   /** Writes every changed name now (also called when the page is hidden or closed). */

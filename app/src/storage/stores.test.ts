@@ -10,7 +10,8 @@ function setup(prefilled: Record<string, string> = {}) {
   for (const [key, value] of Object.entries(prefilled)) backend.setItem(key, value);
   const tasks: (() => void)[] = [];
   const sink = vi.fn();
-  const store = new JsonStore(backend, 'tarvo.', (task) => tasks.push(task), new Logger(sink));
+  const schedule = (task: () => void) => tasks.push(task);
+  const store = new JsonStore(backend, 'tarvo.', schedule, new Logger(sink), schedule);
   const endEvent = () => tasks.splice(0).forEach((task) => task());
   return { backend, store, endEvent, sink };
 }

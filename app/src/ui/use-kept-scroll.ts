@@ -21,8 +21,10 @@ export function useKeptScroll(element: Readonly<Ref<HTMLElement | null>>): void 
     { passive: true },
   );
   onActivated(() => {
+    // Reading the element's offset here would force a layout in the middle of mounting the
+    // screen; a screen never scrolled has nothing to put back.
     const el = element.value;
-    if (!el || (el.scrollTop === top && el.scrollLeft === left)) return;
+    if (!el || (top === 0 && left === 0)) return;
     el.scrollTo({ top, left, behavior: 'instant' });
   });
 }

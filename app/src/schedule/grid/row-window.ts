@@ -43,3 +43,12 @@ export function entryDelay(position: number, builtAt: number, now: number): numb
   const delay = builtAt + position * ENTRY_STEP_MS - now;
   return delay > -ENTRY_MS ? delay : undefined;
 }
+
+/**
+ * The height rows are windowed for. `window.innerHeight` read while a screen is being mounted
+ * forces the browser to lay out the page first, so it is read only once the page has settled
+ * (on resize); until then the screen's height is an upper bound that costs nothing.
+ */
+export function viewportHeight(win: Window = window): number {
+  return Math.max(win.screen?.height || 0, 480);
+}
