@@ -1,33 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phoneContext, storedKeys } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { describe, expect, it } from 'vitest';
+import { phoneContext, storedKeys } from './support/browser';
+import { useServerAndBrowser } from './support/suite';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const e2e = useServerAndBrowser();
 
 async function answer(path: string): Promise<unknown> {
-  const response = await fetch(`${server.url}/api/${path}`);
+  const response = await fetch(`${e2e.server.url}/api/${path}`);
   return response.json();
 }
 
 describe('first online launch', () => {
   it('leaves caches that equal the server answers', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(e2e.browser);
     const page = await context.newPage();
     const scheduleAnswered = page.waitForResponse((r) =>
       r.url().endsWith('/api/conferences/17/schedule'),
     );
-    await page.goto(server.url);
+    await page.goto(e2e.server.url);
     await scheduleAnswered;
     await page.waitForFunction(() => localStorage.getItem('tarvo.cachedSchedule') !== null);
     const stored = await storedKeys(page);

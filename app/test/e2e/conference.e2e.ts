@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, storedKeys } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phoneContext, storedKeys } from './support/browser';
+import { useServerAndBrowser } from './support/suite';
 
-let server: RunningServer;
-let browser: Browser;
+const e2e = useServerAndBrowser();
+
 let context: BrowserContext;
 
 const PIXEL = Buffer.from(
@@ -12,17 +12,8 @@ const PIXEL = Buffer.from(
   'base64',
 );
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 beforeEach(async () => {
-  context = await phoneContext(browser);
+  context = await phoneContext(e2e.browser);
   // Map tiles and the pages that links open are outside addresses, answered here instead.
   await context.route(/tile\.openstreetmap\.org/, (route) =>
     route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }),
@@ -37,7 +28,7 @@ afterEach(async () => {
 });
 
 async function openApp(page: Page): Promise<void> {
-  await page.goto(server.url);
+  await page.goto(e2e.server.url);
   await page.locator('.event-card').first().waitFor();
 }
 

@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, storedKeys } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phoneContext, storedKeys } from './support/browser';
+import { useServerAndBrowser } from './support/suite';
 
-let server: RunningServer;
-let browser: Browser;
+const e2e = useServerAndBrowser();
+
 let context: BrowserContext;
 
 const KUBERNETES = 'Kubernetes Without the Tears: Platform Teams That Scale';
@@ -12,17 +12,8 @@ const STREAMING = 'Streaming Pipelines Without the Pain';
 const SHIPPING = 'The Next Ten Years of Shipping Software';
 const SUPPLY_CHAIN = 'Supply-Chain Security for Your Dependencies';
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 beforeEach(async () => {
-  context = await phoneContext(browser);
+  context = await phoneContext(e2e.browser);
 });
 
 afterEach(async () => {
@@ -44,7 +35,7 @@ async function openFavorites(page: Page): Promise<void> {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => errors.push(`console: ${message.text()}`));
-  await page.goto(server.url);
+  await page.goto(e2e.server.url);
   await page.locator('.event-card').first().waitFor();
   await page.evaluate(() => (location.hash = '#/app/favorites'));
   await page
@@ -106,7 +97,7 @@ describe('favourites screen', () => {
 
   it('ranks rated lectures with the server vote count once the schedule is refreshed', async () => {
     for (const rating of [5, 4]) {
-      const response = await fetch(`${server.url}/api/events/340/rating`, {
+      const response = await fetch(`${e2e.server.url}/api/events/340/rating`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ rating }),
@@ -114,7 +105,7 @@ describe('favourites screen', () => {
       expect(response.ok).toBe(true);
     }
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(e2e.server.url);
     // The schedule screen's refresh stores the server's schedule, which carries the average.
     await page.waitForFunction(() =>
       (localStorage.getItem('tarvo.cachedSchedule') ?? '').includes('"rating":4.5'),

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, storedKeys } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext, storedKeys } from './support/browser';
 import {
   cutApi,
   openSchedule,
@@ -8,19 +8,9 @@ import {
   storageWrites,
   trackPage,
 } from './support/schedule-page';
-import { startServer, type RunningServer } from './support/server';
+import { useServerAndBrowser } from './support/suite';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const e2e = useServerAndBrowser();
 
 const SEEDED = [
   'tarvo.cachedConferences',
@@ -52,14 +42,14 @@ const length = (text: string | undefined) => (JSON.parse(text ?? 'null') as unkn
 
 describe('first launch with the server out of reach', () => {
   it('seeds every store, shows the seed schedule, and later launches keep or repair the seed', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(e2e.browser);
     await cutApi(context);
     await recordStorageWrites(context);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
 
-    await openSchedule(page, server.url);
+    await openSchedule(page, e2e.server.url);
     const first = await settledKeys(page);
     expect(Object.keys(first).sort()).toEqual(SEEDED);
     expect(length(first['tarvo.cachedSpeakers'])).toBe(41);

@@ -1,26 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, storedKeys } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phoneContext, storedKeys } from './support/browser';
+import { useServerAndBrowser } from './support/suite';
 
-let server: RunningServer;
-let browser: Browser;
+const e2e = useServerAndBrowser();
+
 let context: BrowserContext;
 
 const KUBERNETES = 'Kubernetes Without the Tears: Platform Teams That Scale';
 const STREAMING = 'Streaming Pipelines Without the Pain';
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 beforeEach(async () => {
-  context = await phoneContext(browser);
+  context = await phoneContext(e2e.browser);
 });
 
 afterEach(async () => {
@@ -28,7 +19,7 @@ afterEach(async () => {
 });
 
 async function vote(eventId: number, rating: number): Promise<void> {
-  const response = await fetch(`${server.url}/api/events/${eventId}/rating`, {
+  const response = await fetch(`${e2e.server.url}/api/events/${eventId}/rating`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ rating }),
@@ -38,7 +29,7 @@ async function vote(eventId: number, rating: number): Promise<void> {
 
 /** Start-up always lands on the schedule; other screens are reached from there. */
 async function openApp(page: Page): Promise<void> {
-  await page.goto(server.url);
+  await page.goto(e2e.server.url);
   await page.locator('.event-card').first().waitFor();
 }
 

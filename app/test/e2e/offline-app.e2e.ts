@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext } from './support/browser';
 import { cutApi, openSchedule } from './support/schedule-page';
-import { startServer, type RunningServer } from './support/server';
+import { useServerAndBrowser } from './support/suite';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const e2e = useServerAndBrowser();
 
 /** How many answers the service worker's precache holds; 0 while it has none. */
 function precached(page: Page): Promise<number> {
@@ -26,13 +16,13 @@ function precached(page: Page): Promise<number> {
 
 describe('offline web app', () => {
   it('starts and opens a lazily loaded screen with neither network nor server', async () => {
-    const context = await phoneContext(browser, { serviceWorkers: true });
+    const context = await phoneContext(e2e.browser, { serviceWorkers: true });
     try {
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
 
-      await openSchedule(page, server.url);
+      await openSchedule(page, e2e.server.url);
       // The worker becomes active only once its install step has filled the precache.
       await page.evaluate(async () => {
         await navigator.serviceWorker.ready;

@@ -1,23 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phoneContext } from './support/browser';
+import { useServerAndBrowser } from './support/suite';
 
-let server: RunningServer;
-let browser: Browser;
+const e2e = useServerAndBrowser();
+
 let context: BrowserContext;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 beforeEach(async () => {
-  context = await phoneContext(browser);
+  context = await phoneContext(e2e.browser);
   // Sponsor and partner sites are outside addresses: the browser never really goes there.
   await context.route(/^https?:\/\/[^/]*example\.(com|org)\//, (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: '<p>site</p>' }),
@@ -29,7 +20,7 @@ afterEach(async () => {
 });
 
 async function openPartnership(page: Page): Promise<void> {
-  await page.goto(server.url);
+  await page.goto(e2e.server.url);
   await page.locator('.event-card').first().waitFor();
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.locator('.shell-menu__entry', { hasText: 'Partnership' }).click();
@@ -37,7 +28,7 @@ async function openPartnership(page: Page): Promise<void> {
 }
 
 async function sponsorLink(id: number, kind = 'sponsors'): Promise<string> {
-  const list = (await (await fetch(`${server.url}/api/conferences/17/${kind}`)).json()) as {
+  const list = (await (await fetch(`${e2e.server.url}/api/conferences/17/${kind}`)).json()) as {
     id: number;
     link: string;
   }[];

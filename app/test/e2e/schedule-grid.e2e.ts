@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phoneContext } from './support/browser';
 import {
   cutApi,
   listPositions,
@@ -9,23 +9,14 @@ import {
   showTrackPage,
   trackPage,
 } from './support/schedule-page';
-import { startServer, type RunningServer } from './support/server';
+import { useServerAndBrowser } from './support/suite';
 
-let server: RunningServer;
-let browser: Browser;
+const e2e = useServerAndBrowser();
+
 let context: BrowserContext;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 async function likesOf(id: number): Promise<number> {
-  const response = await fetch(`${server.url}/api/conferences/17/schedule`);
+  const response = await fetch(`${e2e.server.url}/api/conferences/17/schedule`);
   const bundle = (await response.json()) as { events: { id: unknown; likes?: number }[] };
   return bundle.events.find((event) => event.id === id)?.likes ?? NaN;
 }
@@ -33,18 +24,18 @@ async function likesOf(id: number): Promise<number> {
 const heart = (page: Page, track: number) => row(page, track, 7).locator('.schedule-row__heart');
 
 async function offlinePage(): Promise<Page> {
-  context = await phoneContext(browser);
+  context = await phoneContext(e2e.browser);
   await cutApi(context);
   const page = await context.newPage();
-  await openSchedule(page, server.url);
+  await openSchedule(page, e2e.server.url);
   return page;
 }
 
 describe('schedule grid', () => {
   it('favourites a keynote on every page at once, stores it and tells the server', async () => {
-    context = await phoneContext(browser);
+    context = await phoneContext(e2e.browser);
     const page = await context.newPage();
-    await openSchedule(page, server.url);
+    await openSchedule(page, e2e.server.url);
     await page.getByText('Updating...').waitFor({ state: 'detached' });
     const before = await likesOf(7);
 

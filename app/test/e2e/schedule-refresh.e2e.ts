@@ -1,27 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Request } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Request } from 'playwright-core';
+import { phoneContext } from './support/browser';
 import { bannerSeen, openSchedule, row, watchBanner } from './support/schedule-page';
-import { startServer, type RunningServer } from './support/server';
+import { useServerAndBrowser } from './support/suite';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const e2e = useServerAndBrowser();
 
 const SCHEDULE = '**/api/conferences/17/schedule';
 const RENAMED = 'The keynote, renamed on the server';
 
 describe('schedule refresh', () => {
   it('shows the banner, switches to a server schedule that differs, and caches it', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(e2e.browser);
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
     await context.route(SCHEDULE, async (route) => {
@@ -32,7 +22,7 @@ describe('schedule refresh', () => {
       await route.fulfill({ response, json: bundle });
     });
     const page = await context.newPage();
-    await openSchedule(page, server.url);
+    await openSchedule(page, e2e.server.url);
 
     const banner = page.getByRole('status').filter({ hasText: 'Updating...' });
     await banner.waitFor();
@@ -50,9 +40,9 @@ describe('schedule refresh', () => {
   });
 
   it('makes no request and shows no banner on a visit while definitely offline', async () => {
-    const context = await phoneContext(browser, { serviceWorkers: true });
+    const context = await phoneContext(e2e.browser, { serviceWorkers: true });
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(e2e.server.url);
     // The service worker keeps the app itself for offline visits.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;

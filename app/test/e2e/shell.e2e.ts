@@ -1,27 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/browser';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phoneContext } from './support/browser';
 import { openSchedule, row, showTrackPage } from './support/schedule-page';
-import { startServer, type RunningServer } from './support/server';
+import { useServerAndBrowser } from './support/suite';
 
-let server: RunningServer;
-let browser: Browser;
+const e2e = useServerAndBrowser();
+
 let context: BrowserContext;
 
 const KUBERNETES = 'Kubernetes Without the Tears: Platform Teams That Scale'; // lecture 32, day 1
 const TOMASZ = 'Tomasz Brezina'; // speaker 204
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 beforeEach(async () => {
-  context = await phoneContext(browser);
+  context = await phoneContext(e2e.browser);
 });
 
 afterEach(async () => {
@@ -30,7 +21,7 @@ afterEach(async () => {
 
 async function appPage(): Promise<Page> {
   const page = await context.newPage();
-  await openSchedule(page, server.url);
+  await openSchedule(page, e2e.server.url);
   return page;
 }
 
@@ -76,9 +67,9 @@ async function openSpeaker204(page: Page): Promise<void> {
 describe('back button', () => {
   it('leads from a menu screen to the schedule, and from the schedule out of the app', async () => {
     const page = await context.newPage();
-    const before = `${server.url}/api/conferences`;
+    const before = `${e2e.server.url}/api/conferences`;
     await page.goto(before);
-    await openSchedule(page, server.url);
+    await openSchedule(page, e2e.server.url);
     await fromMenu(page, 'Speakers');
     await shows(page, /#\/app\/speakers$/, 'Speakers');
     expect(await backButton(page).count()).toBe(0);
@@ -248,7 +239,7 @@ describe('start-up', () => {
     'opens the schedule on a cold load at %s',
     async (address) => {
       const page = await context.newPage();
-      await page.goto(`${server.url}/${address}`);
+      await page.goto(`${e2e.server.url}/${address}`);
       await page.locator('.event-card').first().waitFor();
       await shows(page, /#\/app\/schedule$/, 'Schedule');
       expect(await backButton(page).count()).toBe(0);

@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, storedKeys } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phoneContext, storedKeys } from './support/browser';
+import { useServerAndBrowser } from './support/suite';
 
-let server: RunningServer;
-let browser: Browser;
+const e2e = useServerAndBrowser();
+
 let context: BrowserContext;
 
 const TOMASZ = 'Tomasz Brezina'; // speaker 204, who gives lectures 32 and 313
@@ -13,17 +13,8 @@ const HIS_LECTURES = [
   'Kubernetes Without the Tears: Platform Teams That Scale',
 ];
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 beforeEach(async () => {
-  context = await phoneContext(browser);
+  context = await phoneContext(e2e.browser);
 });
 
 afterEach(async () => {
@@ -32,7 +23,7 @@ afterEach(async () => {
 
 /** Start-up always lands on the schedule; the side menu leads on. */
 async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await page.goto(server.url);
+  await page.goto(e2e.server.url);
   await page.locator('.event-card').first().waitFor();
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.locator('.shell-menu__entry', { hasText: entry }).click();
