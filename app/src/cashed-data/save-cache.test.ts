@@ -1,12 +1,14 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryBackend } from '../storage/backend';
 import { JsonStore } from '../storage/json-store';
 import { Logger } from '../core/log';
-import { SEEDED_NAMES, saveCache } from './save-cache';
-import { cashedDataFactory } from './seed';
-import { Container } from '../core/container';
+import { SEEDED_NAMES, saveCache, seedMissing } from './save-cache';
+import { loadCashedData, type CashedData } from './seed';
 
-const seed = new Container().get(cashedDataFactory);
+let seed: CashedData;
+beforeAll(async () => {
+  seed = await loadCashedData();
+});
 const silent = new Logger(() => undefined);
 
 function launch(backend: MemoryBackend) {
@@ -49,6 +51,16 @@ describe('seeding', () => {
     launch(backend);
     expect(setItem.mock.calls.map(([key]) => key)).toEqual(['tarvo.cachedSpeakers']);
     expect(JSON.parse(backend.getItem('tarvo.cachedSpeakers')!)).toHaveLength(41);
+  });
+
+  it('reads the seed only when a name is missing', async () => {
+    const backend = new MemoryBackend();
+    const store = new JsonStore(backend, 'tarvo.', () => undefined, silent);
+    const load = vi.fn(loadCashedData);
+    await seedMissing(store, load);
+    expect(seedMissing(store, load)).toBeUndefined();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(store.get<{ id: number }>('selectedConference')?.id).toBe(17);
   });
 
   it('keeps the seed itself unchanged when a cached record is edited', () => {

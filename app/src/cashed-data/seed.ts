@@ -1,6 +1,5 @@
 import type { Factory } from '../core/container';
 import type { Conference, Partner, ScheduleBundle, Speaker, Sponsor } from '../rest/records';
-import seed from './cashed-data.json';
 
 /** The data built into the app: a snapshot of the caches as a device had them. */
 export interface CashedData {
@@ -12,4 +11,14 @@ export interface CashedData {
   cachedPartners: Partner[];
 }
 
-export const cashedDataFactory: Factory<CashedData> = () => seed as unknown as CashedData;
+export type SeedLoader = () => Promise<CashedData>;
+
+/**
+ * The seed is its own file of the build, read only when a store needs it (the first launch, or
+ * after the device lost a name), so later launches neither download nor parse it. It is part of
+ * the offline app's files like any other.
+ */
+export const loadCashedData: SeedLoader = async () =>
+  (await import('./cashed-data.json')).default as unknown as CashedData;
+
+export const cashedDataFactory: Factory<SeedLoader> = () => loadCashedData;

@@ -45,6 +45,26 @@ describe('start-up sequence', () => {
     expect(order.at(-1)).toBe('splash');
   });
 
+  it('opens the schedule once seeding that had to read the seed is done', async () => {
+    let seeded!: () => void;
+    const { all, order } = steps({
+      saveCache: () =>
+        new Promise<void>((resolve) => {
+          seeded = () => {
+            order.push('seed');
+            resolve();
+          };
+        }),
+    });
+    onPlatformReady(all);
+    expect(order).not.toContain('navigate');
+    expect(order).toContain('images');
+    seeded();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(order.indexOf('navigate')).toBeGreaterThan(order.indexOf('seed'));
+  });
+
   it('goes on past failing and hanging steps', () => {
     const { all, order } = steps({
       deviceChrome: () => {

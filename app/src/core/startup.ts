@@ -4,7 +4,8 @@ import { log } from './log';
 export interface StartupSteps {
   /** Device chrome: accessory bar hidden, default status bar; each facility tested for. */
   deviceChrome(): Promise<void> | void;
-  saveCache(): void;
+  /** Fills empty stores; a promise when the seed has to be read first. */
+  saveCache(): Promise<void> | void;
   initSocialLogin(): void;
   setDateLocale(locale: string): void;
   initHostedServices(): void;
@@ -16,24 +17,30 @@ export interface StartupSteps {
   setTimer(task: () => void, ms: number): void;
 }
 
-/** Runs a step; a failure is logged and never stops the launch. */
-function run(name: string, step: () => Promise<void> | void): void {
+/**
+ * Runs a step; a failure is logged and never stops the launch. Gives back the step's pending
+ * outcome, if it has one, settled either way.
+ */
+function run(name: string, step: () => Promise<void> | void): Promise<void> | undefined {
+  const failed = (error: unknown) => log.warn(`start-up step ${name} failed`, error);
   try {
     const outcome = step();
-    if (outcome) outcome.catch((error: unknown) => log.warn(`start-up step ${name} failed`, error));
+    return outcome ? outcome.catch(failed) : undefined;
   } catch (error) {
-    log.warn(`start-up step ${name} failed`, error);
+    failed(error);
+    return undefined;
   }
 }
 
 /**
  * What runs once the platform is ready: device chrome, then the start-up sequence. Each step is
- * started in turn and none waits for an earlier step's asynchronous outcome, so nothing here
+ * started in turn and none waits for an earlier step's asynchronous outcome, except navigation
+ * at a launch that seeds: it waits for the seed, read from the app's own files. Nothing here
  * waits for the network.
  */
 export function onPlatformReady(steps: StartupSteps): void {
   run('device chrome', () => steps.deviceChrome());
-  run('seeding', () => steps.saveCache());
+  const seeding = run('seeding', () => steps.saveCache());
   run('social login', () => steps.initSocialLogin());
   run('date locale', () => steps.setDateLocale('pl'));
   run('hosted services', () => steps.initHostedServices());
@@ -41,7 +48,10 @@ export function onPlatformReady(steps: StartupSteps): void {
     await steps.registerAnalytics();
     await steps.trackDevice();
   });
-  run('navigation', () => steps.navigateToSchedule());
+  // The schedule reads the stores, so at a first launch it opens once the seed is in them.
+  const navigate = () => run('navigation', () => steps.navigateToSchedule());
+  if (seeding) seeding.then(navigate, navigate);
+  else navigate();
   run('image cache', () => steps.initImageCache());
   steps.setTimer(() => run('splash', () => steps.hideSplash()), 100);
 }
