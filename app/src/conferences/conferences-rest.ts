@@ -1,12 +1,13 @@
 import type { Factory } from '../core/container';
 import type { Conference } from '../rest/records';
+import { recordsOnly } from '../rest/record-guards';
 import { restClientFactory, type RestClient } from '../rest/rest-client';
 
 export class ConferencesRest {
   constructor(private readonly client: RestClient) {}
 
-  all(): Promise<Conference[]> {
-    return this.client.get<Conference[]>('conferences', 'array');
+  async all(): Promise<Conference[]> {
+    return recordsOnly<Conference>(await this.client.get<unknown[]>('conferences', 'array'));
   }
 
   get(conferenceId: number): Promise<Conference> {

@@ -1,3 +1,4 @@
+import { recordsOnly } from './record-guards';
 import type { RestClient } from './rest-client';
 import type { SelectedConferenceId } from './selected-conference';
 
@@ -9,8 +10,12 @@ export class ListRest<T> {
     private readonly selectedId: SelectedConferenceId,
   ) {}
 
-  restAll(conferenceId: number): Promise<T[]> {
-    return this.client.get<T[]>(`conferences/${conferenceId}/${this.resource}`, 'array');
+  async restAll(conferenceId: number): Promise<T[]> {
+    const list = await this.client.get<unknown[]>(
+      `conferences/${conferenceId}/${this.resource}`,
+      'array',
+    );
+    return recordsOnly<T>(list);
   }
 
   /** The list of whichever conference is selected when the call is made. */

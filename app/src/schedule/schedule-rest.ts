@@ -1,5 +1,6 @@
 import type { Factory } from '../core/container';
 import type { Event, EventId, ScheduleBundle } from '../rest/records';
+import { scheduleEvents } from '../rest/record-guards';
 import { restClientFactory, type RestClient } from '../rest/rest-client';
 import { locateEvent } from './locate-event';
 
@@ -14,7 +15,7 @@ export class ScheduleRest {
   /** The conference's schedule bundle; an answer without an events list counts as failed. */
   async all(conferenceId: number): Promise<ScheduleBundle> {
     const answer = await this.client.get<unknown>(`conferences/${conferenceId}/schedule`, 'object');
-    if (isBundle(answer)) return answer;
+    if (isBundle(answer)) return { ...answer, events: scheduleEvents(answer.events) };
     return new Promise<ScheduleBundle>(() => undefined);
   }
 
