@@ -23,6 +23,8 @@ import { dialogServiceFactory } from './ui/dialog-service';
 
 /** The composition root: creates the services, installs the router and mounts the app. */
 async function main(): Promise<void> {
+  // The home screen's files start loading now, beside the start-up work, not after navigation.
+  void import('./schedule/ScheduleScreen.vue');
   const container = new Container();
   const platform = container.get(platformFactory);
 
