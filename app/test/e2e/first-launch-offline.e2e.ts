@@ -86,4 +86,25 @@ describe('first launch with the server out of reach', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('starts and shows the seed schedule when the device storage is full', async () => {
+    const context = await phoneContext(e2e.browser);
+    await cutApi(context);
+    await context.addInitScript(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openSchedule(page, e2e.server.url);
+    expect(await page.locator('.schedule-screen__day').allTextContents()).toEqual([
+      'Day 1',
+      'Day 2',
+    ]);
+    expect(await tarvoKeys(page)).toEqual({});
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
