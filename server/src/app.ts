@@ -12,6 +12,7 @@ import { acceptEmptyJson } from './http/json-body.ts';
 import { imageRoutes } from './images/image-routes.ts';
 import { partnerRoutes } from './partners/partner-routes.ts';
 import { appDistDir, appSeedFile } from './paths.ts';
+import { ScheduleCache } from './schedule/schedule-cache.ts';
 import { scheduleRoutes } from './schedule/schedule-routes.ts';
 import { speakerRoutes } from './speakers/speaker-routes.ts';
 import { sponsorRoutes } from './sponsors/sponsor-routes.ts';
@@ -89,7 +90,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         return payload;
       });
       await api.register(conferenceRoutes, { db });
-      await api.register(scheduleRoutes, { db });
+      // A like, an unlike or a vote changes what the schedule answer carries.
+      const scheduleCache = new ScheduleCache(db);
+      api.addHook('onRequest', async (request) => {
+        if (request.method === 'POST') scheduleCache.invalidate();
+      });
+      api.addHook('onResponse', async (request) => {
+        if (request.method === 'POST') scheduleCache.invalidate();
+      });
+      await api.register(scheduleRoutes, { cache: scheduleCache });
       await api.register(speakerRoutes, { db, writeLimit });
       await api.register(sponsorRoutes, { db });
       await api.register(partnerRoutes, { db });

@@ -1,17 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { TarvoDb } from '../db/database.ts';
 import { notFound } from '../http/errors.ts';
 import { conferenceParams, toId } from '../http/schemas.ts';
-import { loadSchedule } from './schedule-repository.ts';
+import type { ScheduleCache } from './schedule-cache.ts';
 
-export const scheduleRoutes: FastifyPluginAsync<{ db: TarvoDb }> = async (app, { db }) => {
+export const scheduleRoutes: FastifyPluginAsync<{ cache: ScheduleCache }> = async (
+  app,
+  { cache },
+) => {
   app.get<{ Params: { id: string } }>(
     '/conferences/:id/schedule',
     { schema: { params: conferenceParams } },
-    async (request) => {
-      const bundle = await loadSchedule(db, toId(request.params.id));
-      if (!bundle) throw notFound('conference');
-      return bundle;
+    async (request, reply) => {
+      const text = await cache.get(toId(request.params.id));
+      if (text === undefined) throw notFound('conference');
+      return reply.type('application/json; charset=utf-8').send(text);
     },
   );
 };

@@ -1,0 +1,29 @@
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { tempDbFile, testServer } from './helpers/test-server.ts';
+
+async function likesOf(app: Awaited<ReturnType<typeof testServer>>, id: number) {
+  const response = await app.inject('/api/conferences/17/schedule');
+  expect(response.statusCode).toBe(200);
+  const bundle = response.json() as { events: { id: number; likes?: number }[] };
+  return bundle.events.find((event) => event.id === id)?.likes;
+}
+
+describe('schedule answers', () => {
+  it('follow a like made through the server', async () => {
+    const app = await testServer();
+    expect(await likesOf(app, 101)).toBe(0);
+    await app.inject({ method: 'POST', url: '/api/events/101/likes' });
+    expect(await likesOf(app, 101)).toBe(1);
+  });
+
+  it('follow a write made by another process on the same database', async () => {
+    const dbFile = tempDbFile();
+    const app = await testServer({ dbFile });
+    expect(await likesOf(app, 101)).toBe(0);
+    const other = new Database(dbFile);
+    other.prepare('UPDATE events SET likes = 5 WHERE id = 101').run();
+    other.close();
+    expect(await likesOf(app, 101)).toBe(5);
+  });
+});
