@@ -4,8 +4,9 @@ import { phoneContext } from '../test/e2e/support/browser';
 export const CPU_SLOWDOWN = 4;
 
 /**
- * Notes, in the page, the start of the first frame that shows a schedule row: the time of the
- * animation frame that follows the row's arrival in the document, counted from navigation start.
+ * Notes, in the page, the end of the first frame that shows a schedule row: a task queued from
+ * the animation frame that follows the row's arrival in the document runs once that frame's
+ * style, layout and paint are done (as `daySwitchTime` measures), counted from navigation start.
  * Kept as text: a compiled function could call helpers of the compiler that the page lacks.
  */
 const MARK_FIRST_ROW = `(() => {
@@ -14,7 +15,7 @@ const MARK_FIRST_ROW = `(() => {
   const observer = new MutationObserver(() => {
     if (!document.querySelector('.schedule-row')) return;
     observer.disconnect();
-    requestAnimationFrame(() => { marks.firstRow = performance.now(); });
+    requestAnimationFrame(() => setTimeout(() => { marks.firstRow = performance.now(); }, 0));
   });
   observer.observe(document, { childList: true, subtree: true });
 })();`;

@@ -9,6 +9,7 @@ import AppShell from './AppShell.vue';
 import { navigationServiceFactory } from './navigation-service';
 import { routerFactory } from './router';
 import { appRouteRecords } from './routes';
+import { sideMenuFactory } from './side-menu-state';
 
 const Screen = defineComponent({ render: () => h('div', { class: 'screen' }) });
 
@@ -29,6 +30,8 @@ async function shellOn(loginMode: string) {
     global: { plugins: [router], provide: { [containerKey as symbol]: container } },
   });
   await container.get(navigationServiceFactory).navigateRoot('app.speakers');
+  // The drawer draws its entries once opened (or idle); open it to read them.
+  container.get(sideMenuFactory).open();
   await flushPromises();
   return wrapper;
 }

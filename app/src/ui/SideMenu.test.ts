@@ -31,4 +31,25 @@ describe('SideMenu', () => {
     backButton.press();
     expect(navigate).toHaveBeenCalledTimes(1);
   });
+
+  it('puts its content in when first opened and keeps it once closed', async () => {
+    const wrapper = mount(SideMenu, {
+      props: { open: false },
+      slots: { default: '<button class="entry">Schedule</button>' },
+      global: {
+        provide: {
+          [containerKey as symbol]: new Container().override(
+            backButtonFactory,
+            new BackButtonRegistry(),
+          ),
+        },
+      },
+    });
+    expect(wrapper.find('.entry').exists()).toBe(false);
+
+    await wrapper.setProps({ open: true });
+    expect(wrapper.find('.entry').exists()).toBe(true);
+    await wrapper.setProps({ open: false });
+    expect(wrapper.find('.entry').exists()).toBe(true);
+  });
 });

@@ -9,7 +9,7 @@ const ICON_RULES =
   '.ionicon-stroke-width{stroke-width:32px}</style>';
 
 /** The SVG source inside a data address, or null when the address holds no SVG. */
-function svgSource(address: string): string | null {
+export function svgSource(address: string): string | null {
   const comma = address.indexOf(',');
   if (comma < 0 || !address.startsWith('data:image/svg+xml')) return null;
   const header = address.slice(0, comma);
