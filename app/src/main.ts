@@ -78,9 +78,13 @@ async function main(): Promise<void> {
 
   // The offline web app; the native shell serves its files itself, and dev/test builds skip it.
   if (import.meta.env.PROD && !platform.isNative) {
-    void import('./shell/service-worker').then(({ registerServiceWorker }) =>
-      registerServiceWorker(),
-    );
+    // After the page has loaded, so that the first screen does not wait behind it.
+    const register = () =>
+      void import('./shell/service-worker').then(({ registerServiceWorker }) =>
+        registerServiceWorker(),
+      );
+    if (document.readyState === 'complete') setTimeout(register, 0);
+    else window.addEventListener('load', register, { once: true });
   }
 }
 
