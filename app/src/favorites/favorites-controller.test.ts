@@ -1,24 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { fakeFetch, settle, type FakeRoute } from '../../test/support/fake-fetch';
 import { testContainer } from '../../test/support/test-container';
-import type { Event, ScheduleBundle, Speaker, TopRatedEntry } from '../rest/records';
+import type { Event, ScheduleBundle, TopRatedEntry } from '../rest/records';
 import { favoritedServiceFactory } from '../schedule/favorited-service';
 import { bundle, conference, defaultEvents, talk } from '../schedule/detail/detail-fixtures';
 import { translatorFactory } from '../translations/translator';
 import { FavoritesController, favoritesDeps } from './favorites-controller';
 import { youAndOthers } from './you-and-others';
+import { speaker } from '../../test/support/records';
 
 const TOP = 'GET conferences/17/topRated?limit=10';
-
-const speaker = (id: number, likes = 0): Speaker => ({
-  id,
-  name: `Speaker ${id}`,
-  description: '',
-  twitterLink: null,
-  facebookLink: null,
-  linkedInLink: null,
-  likes,
-});
 
 interface Options {
   stored?: Record<string, string>;

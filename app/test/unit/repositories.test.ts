@@ -7,16 +7,7 @@ import { scheduleServiceFactory } from '../../src/schedule/schedule-service';
 import { scheduleStorageFactory } from '../../src/schedule/schedule-storage';
 import { showCachedThenRefresh } from '../../src/storage/refresh';
 import type { ScheduleBundle, Speaker } from '../../src/rest/records';
-
-const speaker = (id: number, likes = 0): Speaker => ({
-  id,
-  name: `Speaker ${id}`,
-  description: '',
-  twitterLink: null,
-  facebookLink: null,
-  linkedInLink: null,
-  likes,
-});
+import { speaker } from '../support/records';
 
 function view<T>() {
   const shown: (T | undefined)[] = [];
