@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { phoneContext, storedKeys } from './support/browser';
 import { useServerAndBrowser } from './support/suite';
+import { goOffline, goOnline } from './support/offline';
 
 const e2e = useServerAndBrowser();
 
@@ -71,11 +72,11 @@ describe('conference screen', () => {
     const venue = page.locator('#conference-venue');
     await venue.locator('.leaflet-container').waitFor();
 
-    await context.setOffline(true);
+    await goOffline(context);
     await venue.getByText('You are offline, map is not available.').waitFor();
     expect(await venue.locator('.leaflet-container').count()).toBe(0);
 
-    await context.setOffline(false);
+    await goOnline(context);
     await venue.locator('.leaflet-container').waitFor();
     expect(await venue.getByText('You are offline, map is not available.').count()).toBe(0);
   });

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { phoneContext } from './support/browser';
 import { cutApi, openSchedule } from './support/schedule-page';
 import { useServerAndBrowser } from './support/suite';
+import { goOffline } from './support/offline';
 
 const e2e = useServerAndBrowser();
 
@@ -29,7 +30,7 @@ describe('offline web app', () => {
       });
       await expect.poll(() => precached(page)).toBeGreaterThan(0);
 
-      await context.setOffline(true);
+      await goOffline(context);
       await cutApi(context);
       const response = await page.reload();
       expect(response?.fromServiceWorker()).toBe(true);

@@ -3,6 +3,7 @@ import type { Request } from 'playwright-core';
 import { phoneContext } from './support/browser';
 import { bannerSeen, openSchedule, row, watchBanner } from './support/schedule-page';
 import { useServerAndBrowser } from './support/suite';
+import { goOffline } from './support/offline';
 
 const e2e = useServerAndBrowser();
 
@@ -56,7 +57,7 @@ describe('schedule refresh', () => {
       if (request.url().includes('/api/')) apiRequests.push(request.url());
     };
     context.on('request', note);
-    await context.setOffline(true);
+    await goOffline(context);
     await page.reload();
     await page.locator('.schedule-row').first().waitFor();
     await page.waitForTimeout(500);
