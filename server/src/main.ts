@@ -1,7 +1,9 @@
 import { buildServer } from './app.ts';
+import { readAccountSettings } from './accounts/account-settings.ts';
 import { readSettings } from './settings.ts';
 
 const settings = readSettings();
+const accounts = readAccountSettings();
 const app = await buildServer({
   dbFile: settings.dbFile,
   logger: {
@@ -12,6 +14,7 @@ const app = await buildServer({
   writeRateLimit: { max: settings.writeRateMax, timeWindowMs: settings.writeRateWindowMs },
   trustProxy: settings.trustProxy,
   corsOrigins: settings.corsOrigins,
+  accounts,
 });
 
 // A second signal (the terminal sends one to the whole group, npm start passes one on) is ignored.

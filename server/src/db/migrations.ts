@@ -1,4 +1,5 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { accountMigrations } from '../accounts/account-migrations.ts';
 
 // Migrations live in code rather than in a folder read at run time, so that their order and
 // presence do not depend on the file system of the machine the server runs on.
@@ -103,6 +104,7 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  ...accountMigrations,
 };
 
 const provider: MigrationProvider = {

@@ -4,6 +4,9 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 export const ErrorCode = {
   notFound: 'TARVO_NOT_FOUND',
   badRequest: 'TARVO_BAD_REQUEST',
+  unauthorized: 'TARVO_UNAUTHORIZED',
+  forbidden: 'TARVO_FORBIDDEN',
+  conflict: 'TARVO_CONFLICT',
   payloadTooLarge: 'TARVO_PAYLOAD_TOO_LARGE',
   unsupportedMediaType: 'TARVO_UNSUPPORTED_MEDIA_TYPE',
   rateLimited: 'TARVO_RATE_LIMITED',
@@ -35,6 +38,9 @@ function errorBody(code: ErrorCode, message: string): ErrorBody {
 }
 
 const clientCodes: Record<number, ErrorCode> = {
+  401: ErrorCode.unauthorized,
+  403: ErrorCode.forbidden,
+  409: ErrorCode.conflict,
   404: ErrorCode.notFound,
   413: ErrorCode.payloadTooLarge,
   415: ErrorCode.unsupportedMediaType,
