@@ -8,6 +8,8 @@ import { registerPlugin } from '@capacitor/core';
  */
 export interface TokenStore {
   has(key: string): Promise<boolean>;
+  /** The entry's value, for the one call that hands it to the server; undefined when absent. */
+  get(key: string): Promise<string | undefined>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
@@ -17,6 +19,9 @@ export class MemoryTokenStore implements TokenStore {
 
   has(key: string): Promise<boolean> {
     return Promise.resolve(this.entries.has(key));
+  }
+  get(key: string): Promise<string | undefined> {
+    return Promise.resolve(this.entries.get(key));
   }
   set(key: string, value: string): Promise<void> {
     this.entries.set(key, value);
@@ -41,6 +46,10 @@ export class NativeTokenStore implements TokenStore {
   async has(key: string): Promise<boolean> {
     const { value } = await this.plugin.get({ key });
     return value !== null;
+  }
+  async get(key: string): Promise<string | undefined> {
+    const { value } = await this.plugin.get({ key });
+    return value ?? undefined;
   }
   set(key: string, value: string): Promise<void> {
     return this.plugin.set({ key, value });
