@@ -6,6 +6,7 @@ const settings = readSettings();
 const accounts = readAccountSettings();
 const app = await buildServer({
   dbFile: settings.dbFile,
+  appDist: settings.appDist,
   logger: {
     level: settings.logLevel,
     // Request logs carry method, address and status; headers (where credentials travel) never.

@@ -1,10 +1,12 @@
-import { defaultDbFile } from './paths.ts';
+import { appDistDir, defaultDbFile } from './paths.ts';
 
 /** Everything the process takes from its environment; the tests build servers without it. */
 export interface Settings {
   port: number;
   host: string;
   dbFile: string;
+  /** The built app served at "/" (a login-mode build, say, kept apart from the default one). */
+  appDist: string;
   logLevel: string;
   writeRateMax: number;
   writeRateWindowMs: number;
@@ -49,6 +51,7 @@ export function readSettings(env: Env = process.env): Settings {
     port: positiveInteger(env, 'PORT', 8080, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
     dbFile: text(env, 'TARVO_DB_FILE', defaultDbFile),
+    appDist: text(env, 'TARVO_APP_DIST', appDistDir),
     logLevel,
     writeRateMax: positiveInteger(env, 'TARVO_WRITE_RATE_MAX', 600),
     writeRateWindowMs: positiveInteger(env, 'TARVO_WRITE_RATE_WINDOW_MS', 60_000),

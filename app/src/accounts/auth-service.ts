@@ -142,12 +142,16 @@ export class AuthService {
     }
   }
 
-  /** Removes the token entry, then logs out of the user-account service. */
+  /**
+   * Removes the token entry, then logs out of the user-account service. Both start at once, so
+   * that nobody is logged in any more by the time the caller sends the notification.
+   */
   doLogout(): void {
-    void this.deps.social
+    this.deps.social
       .removeToken()
-      .catch((error: unknown) => log.warn('token entry not removed', error))
-      .then(() => this.deps.accounts.logout())
+      .catch((error: unknown) => log.warn('token entry not removed', error));
+    this.deps.accounts
+      .logout()
       .catch((error: unknown) => log.warn('logout not confirmed by the server', error));
   }
 

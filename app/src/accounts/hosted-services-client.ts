@@ -34,6 +34,11 @@ interface UserAnswer {
   token?: string;
 }
 
+/** The current user, or null when the session is missing or over. */
+interface MeAnswer {
+  user: { email: string; custom: UserProfile } | null;
+}
+
 /** Where the native shell keeps its session token: protected storage, beside the token entry. */
 const SESSION_KEY = 'tarvo.accountSession';
 
@@ -152,13 +157,11 @@ export class HostedServicesClient {
       }
       this.credential.set(token);
     }
-    const answer = await this.rest.attempt<UserAnswer>('GET', 'accounts/me', undefined, 'object');
+    const answer = await this.rest.attempt<MeAnswer>('GET', 'accounts/me', undefined, 'object');
     if (generation !== this.generation) return this.user !== undefined;
     if (answer.ok) {
-      this.user = { email: answer.value.user.email, custom: answer.value.user.custom };
-      this.known = true;
-    } else if (answer.error.status === 401) {
-      this.user = undefined;
+      const user = answer.value.user;
+      this.user = user ? { email: user.email, custom: user.custom } : undefined;
       this.known = true;
     }
     // Without an answer (offline) nothing is known yet: the next question asks again.

@@ -170,7 +170,12 @@ export const accountRoutes: FastifyPluginAsync<Options> = async (app, options) =
     },
   );
 
-  app.get('/me', async (request) => ({ user: userAnswer(await currentAccount(request)) }));
+  // Nobody logged in is an answer, not a failure: the app asks this at every start.
+  app.get('/me', async (request) => {
+    const found = await sessionOf(sessions, request);
+    const account = found && (await service.current(found.accountId));
+    return { user: account ? userAnswer(account) : null };
+  });
 
   app.post<{ Body: { custom: UserProfile } }>(
     '/me',

@@ -40,6 +40,13 @@ export function failurePage(message: string): string {
   return page('Login', `<main><p>${escapeHtml(message)}</p></main>`);
 }
 
+const providerTitles: Record<string, string> = {
+  facebook: 'Facebook',
+  twitter: 'Twitter',
+  linkedin: 'LinkedIn',
+  github: 'GitHub',
+};
+
 /** The development provider's page: "continue as" a name typed by whoever runs it. */
 export function devAuthorizePage(fields: {
   provider: string;
@@ -59,7 +66,7 @@ export function devAuthorizePage(fields: {
     `Development login (${fields.provider})`,
     `<main>
 <h1>Development login</h1>
-<p>Stands in for ${escapeHtml(fields.provider)} on this server. Whoever uses it can be anyone.</p>
+<p>Stands in for ${escapeHtml(providerTitles[fields.provider] ?? fields.provider)} on this server. Whoever uses it can be anyone.</p>
 <form method="get" action="/api/auth/dev/approve">
 ${hidden}
 <label for="dev-name">Continue as</label>

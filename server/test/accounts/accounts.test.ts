@@ -34,7 +34,7 @@ describe('sign-up, login and logout', () => {
     const out = await post(app, '/api/accounts/logout', {}, { cookie });
     expect(out.statusCode).toBe(200);
     expect(out.cookies.find((c) => c.name === 'tarvo_session')?.value).toBe('');
-    expect((await me(app, cookie)).statusCode).toBe(401);
+    expect((await me(app, cookie)).json()).toEqual({ user: null });
   });
 
   it('refuse a second account for the same address in another case', async () => {
@@ -105,8 +105,8 @@ describe('sign-up, login and logout', () => {
     expect(current.json().user.email).toBe('ada@example.org');
     await post(app, '/api/accounts/logout', {}, { headers: { authorization } });
     expect(
-      (await app.inject({ url: '/api/accounts/me', headers: { authorization } })).statusCode,
-    ).toBe(401);
+      (await app.inject({ url: '/api/accounts/me', headers: { authorization } })).json(),
+    ).toEqual({ user: null });
   });
 
   it('store sessions hashed and let them run out', async () => {
