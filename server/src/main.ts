@@ -7,6 +7,9 @@ const accounts = readAccountSettings();
 const app = await buildServer({
   dbFile: settings.dbFile,
   appDist: settings.appDist,
+  databaseUrl: settings.databaseUrl,
+  redisUrl: settings.redisUrl,
+  nodeId: process.env.TARVO_NODE_ID,
   logger: {
     level: settings.logLevel,
     // Request logs carry method, address and status; headers (where credentials travel) never.

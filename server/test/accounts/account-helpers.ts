@@ -1,6 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { readAccountSettings, type AccountSettings } from '../../src/accounts/account-settings.ts';
-import { testServer } from '../helpers/test-server.ts';
+import { openDatabase, type TarvoDb } from '../../src/db/database.ts';
+import { databaseOf, tempDbFile, testServer } from '../helpers/test-server.ts';
 
 export const tokenKey = 'test signing key of thirty-two characters';
 
@@ -67,4 +68,10 @@ export function me(app: FastifyInstance, cookie?: string) {
     url: '/api/accounts/me',
     ...(cookie ? { cookies: { tarvo_session: cookie } } : {}),
   });
+}
+
+/** A database of the suite's kind (SQLite, or a schema on PostgreSQL), for tests below the routes. */
+export function openTestDb(): Promise<TarvoDb> {
+  const where = databaseOf(tempDbFile());
+  return openDatabase(where.databaseUrl ?? where.dbFile, { schema: where.databaseSchema });
 }

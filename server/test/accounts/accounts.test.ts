@@ -4,9 +4,7 @@ import {
   browserSessionMs,
   rememberedSessionMs,
 } from '../../src/accounts/sessions.ts';
-import { openDatabase } from '../../src/db/database.ts';
-import { tempDbFile } from '../helpers/test-server.ts';
-import { accountServer, login, me, post, profile, signUp } from './account-helpers.ts';
+import { accountServer, openTestDb, login, me, post, profile, signUp } from './account-helpers.ts';
 
 describe('sign-up, login and logout', () => {
   it('sign up, log in with the cookie, read and save the profile, log out', async () => {
@@ -110,7 +108,7 @@ describe('sign-up, login and logout', () => {
   });
 
   it('store sessions hashed and let them run out', async () => {
-    const db = await openDatabase(tempDbFile());
+    const db = await openTestDb();
     try {
       let now = 1_000_000;
       const store = new SessionStore(db, () => now);

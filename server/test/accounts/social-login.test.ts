@@ -2,10 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { SocialTokens } from '../../src/social-login/social-token.ts';
 import type { SocialUser } from '../../src/social-login/social-user.ts';
-import { openDatabase } from '../../src/db/database.ts';
-import { tempDbFile } from '../helpers/test-server.ts';
 import { userMappers } from '../../src/social-login/providers.ts';
-import { accountServer, me, post, tokenKey } from './account-helpers.ts';
+import { accountServer, openTestDb, me, post, tokenKey } from './account-helpers.ts';
 
 const ada: SocialUser = {
   provider: 'github',
@@ -17,7 +15,7 @@ const ada: SocialUser = {
 
 /** A token signed with the server's key (or another), as the login flow would issue it. */
 async function tokenFor(user: SocialUser, options: { key?: string; now?: number } = {}) {
-  const db = await openDatabase(tempDbFile());
+  const db = await openTestDb();
   try {
     return await new SocialTokens(
       db,
