@@ -116,7 +116,17 @@ export class HostedServicesClient {
   async save(): Promise<void> {
     const user = this.user;
     if (!user) throw new AccountError('save (nobody logged in)');
-    await this.call('accounts/me', { custom: user.custom });
+    try {
+      await this.call('accounts/me', { custom: user.custom });
+    } catch (error) {
+      // The session ran out or was ended elsewhere: nobody is logged in here any more.
+      if (error instanceof AccountError && error.status === 401 && this.user === user) {
+        this.generation++;
+        this.user = undefined;
+        this.known = true;
+      }
+      throw error;
+    }
   }
 
   /** Ends the session here at once and on the server as far as it can be reached. */
