@@ -22,8 +22,6 @@ export interface AccountSettings {
   socialTokenKey: string | undefined;
   /** The server's public address (scheme, host, port), where providers send the user back. */
   publicUrl: string | undefined;
-  /** The verified app link a native login returns through; absent, native logins are refused. */
-  appLinkUrl: string | undefined;
   providers: Partial<Record<ProviderName, ProviderCredentials>>;
   /** Logins, sign-ups and bridgings allowed per account, per device and per client address. */
   loginRate: { account: LimitSetting; device: LimitSetting; address: LimitSetting };
@@ -97,7 +95,6 @@ export function readAccountSettings(env: Env = process.env): AccountSettings {
     bridgeMailDomain: (text(env, 'TARVO_BRIDGE_MAIL_DOMAIN') ?? 'accounts.invalid').toLowerCase(),
     socialTokenKey: key,
     publicUrl: httpUrl(env, 'TARVO_PUBLIC_URL'),
-    appLinkUrl: httpUrl(env, 'TARVO_APP_LINK_URL'),
     providers,
     loginRate: {
       account: {

@@ -9,7 +9,7 @@ import { emailKey } from './account-repository.ts';
  */
 export function deviceKeyOf(request: FastifyRequest): string | undefined {
   const value = request.headers['x-tarvo-device'];
-  return typeof value === 'string' && /^[A-Za-z0-9_-]{16,128}$/.test(value) ? value : undefined;
+  return typeof value === 'string' && /^[A-Za-z0-9_.-]{16,160}$/.test(value) ? value : undefined;
 }
 
 type Check = (request: FastifyRequest) => Promise<{ isAllowed: true } | { isExceeded: boolean }>;

@@ -17,6 +17,9 @@ import { isProviderName, providerNames, type ProviderName } from './provider-nam
 import { oauthProvider, type SocialProvider } from './providers.ts';
 import type { SocialTokens } from './social-token.ts';
 
+/** The native shell's sign-in return: a verified app link of this server. */
+const returnPath = '/api/auth/return';
+
 interface Options {
   db: TarvoDb;
   settings: AccountSettings;
@@ -100,6 +103,12 @@ export const socialRoutes: FastifyPluginAsync<Options> = async (app, options) =>
   const redirectUri = (request: FastifyRequest, name: ProviderName) =>
     `${ownOrigin(request, settings.publicUrl)}/api/auth/${name}/callback`;
 
+  // Where a login in the system browser returns: the verified app link opens the app instead.
+  // Shown only where the link did not open the app.
+  app.get('/return', async (_request, reply) =>
+    html(reply, 200, failurePage('Open this page in the conference app to finish the login.')),
+  );
+
   app.get('/popup-result.js', async (_request, reply) => {
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache');
     return popupResultScript;
@@ -116,9 +125,6 @@ export const socialRoutes: FastifyPluginAsync<Options> = async (app, options) =>
     async (request, reply) => {
       const [name, provider] = providerOf(request.params.provider);
       const mode = request.query.mode ?? 'popup';
-      if (mode === 'native' && !settings.appLinkUrl) {
-        return html(reply, 400, failurePage('Login from the app is not set up on this server.'));
-      }
       const state = generateState();
       const codeVerifier = generateCodeVerifier();
       await flows.begin(state, { provider: name, codeVerifier, mode });
@@ -151,8 +157,10 @@ export const socialRoutes: FastifyPluginAsync<Options> = async (app, options) =>
       }
       reply.header('cache-control', 'no-store');
       if (flow.mode === 'native') {
-        // Back into the app through its verified link; the fragment never reaches a server log.
-        return reply.redirect(`${settings.appLinkUrl}#token=${encodeURIComponent(token)}`, 302);
+        // Back into the app through its verified link to this server; the token travels in the
+        // fragment, which no server, proxy or log ever sees.
+        const back = `${ownOrigin(request, settings.publicUrl)}${returnPath}`;
+        return reply.redirect(`${back}#token=${encodeURIComponent(token)}`, 302);
       }
       const targetOrigin = ownOrigin(request, settings.publicUrl);
       return html(reply, 200, popupResultPage({ token, targetOrigin }));

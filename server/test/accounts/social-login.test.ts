@@ -157,6 +157,30 @@ describe('social-login flow', () => {
     ).toBe(400);
   });
 
+  it('returns a login from the system browser through the app link, the token in the fragment', async () => {
+    const app = await accountServer({ TARVO_DEV_LOGIN: 'true' });
+    const host = { host: 'tarvo.test' };
+    const start = await app.inject({ url: '/api/auth/linkedin/start?mode=native', headers: host });
+    const authorize = new URL(start.headers.location as string);
+    const approve = new URLSearchParams({
+      provider: 'linkedin',
+      state: authorize.searchParams.get('state')!,
+      code_challenge: authorize.searchParams.get('code_challenge')!,
+      redirect_uri: authorize.searchParams.get('redirect_uri')!,
+      name: 'Ada',
+    });
+    const approved = await app.inject({ url: `/api/auth/dev/approve?${approve}`, headers: host });
+    const callback = new URL(approved.headers.location as string);
+    const done = await app.inject({ url: callback.pathname + callback.search, headers: host });
+    expect(done.statusCode).toBe(302);
+    const back = new URL(done.headers.location as string);
+    expect(`${back.origin}${back.pathname}${back.search}`).toBe(
+      'http://tarvo.test/api/auth/return',
+    );
+    const token = new URLSearchParams(back.hash.slice(1)).get('token')!;
+    expect((await bridge(app, token)).json().user.custom.name).toBe('Ada');
+  });
+
   it('sends the development page back only to its own callback', async () => {
     const app = await accountServer({ TARVO_DEV_LOGIN: 'true' });
     const query = new URLSearchParams({
