@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../e2e/support/server';
@@ -77,13 +77,10 @@ describe('the Android shell', () => {
     ]);
   });
 
-  it('carries the protected-storage plugin and the synced web build', () => {
+  it('carries the protected-storage plugin', () => {
     const plugins = JSON.parse(appFile('android/app/src/main/assets/capacitor.plugins.json'));
     expect(plugins.map((p: { pkg: string }) => p.pkg)).toContain(
       '@aparajita/capacitor-secure-storage',
-    );
-    expect(appFile('android/app/src/main/assets/public/index.html')).toBe(
-      appFile('dist/index.html'),
     );
     expect(JSON.parse(appFile('android/app/src/main/assets/capacitor.config.json'))).toMatchObject({
       appId: config.appId,
@@ -107,9 +104,8 @@ describe('the iOS shell', () => {
     expect(plistFile('ios/App/App/Info.plist')).not.toHaveProperty('CFBundleURLTypes');
   });
 
-  it('carries the protected-storage plugin and the synced web build', () => {
+  it('carries the protected-storage plugin', () => {
     expect(appFile('ios/App/Podfile')).toContain("pod 'AparajitaCapacitorSecureStorage'");
-    expect(appFile('ios/App/App/public/index.html')).toBe(appFile('dist/index.html'));
     const copied = JSON.parse(appFile('ios/App/App/capacitor.config.json'));
     expect(copied).toMatchObject({ appId: config.appId });
     expect(copied.packageClassList).toContain('SecureStorage');
@@ -125,6 +121,18 @@ describe('the iOS shell', () => {
         expect(existsSync(resolve(APP_DIR, dir, filename))).toBe(true);
     }
   });
+});
+
+describe('the web build inside both shells', () => {
+  it.each(['android/app/src/main/assets/public', 'ios/App/App/public'])(
+    '%s is the current build, without its precompressed copies',
+    (dir) => {
+      expect(appFile(`${dir}/index.html`)).toBe(appFile('dist/index.html'));
+      const files = readdirSync(resolve(APP_DIR, dir), { recursive: true }).map(String);
+      expect(files.filter((file) => /\.(br|gz)$/.test(file))).toEqual([]);
+      expect(files.some((file) => file.startsWith('assets'))).toBe(true);
+    },
+  );
 });
 
 describe('the site-association files the server serves for these projects', () => {

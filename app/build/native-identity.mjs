@@ -62,8 +62,3 @@ export function stampIdentity(dir = appDir) {
   ]);
   return { appId, appName, version, build };
 }
-
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const { appId, version, build } = stampIdentity();
-  process.stdout.write(`native projects: ${appId} ${version} (${build})\n`);
-}
