@@ -100,6 +100,17 @@ describe('the iOS shell', () => {
     }
   });
 
+  it('states its reason for the UserDefaults that the stores use, as the App Store requires', () => {
+    const privacy = plistFile('ios/App/App/PrivacyInfo.xcprivacy');
+    expect(privacy.NSPrivacyAccessedAPITypes).toContainEqual({
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    });
+    expect(appFile('ios/App/App.xcodeproj/project.pbxproj')).toContain(
+      '/* PrivacyInfo.xcprivacy in Resources */,',
+    );
+  });
+
   it('declares no URL scheme', () => {
     expect(plistFile('ios/App/App/Info.plist')).not.toHaveProperty('CFBundleURLTypes');
   });
