@@ -14,6 +14,8 @@ export interface Settings {
   dbFile: string;
   /** postgres://… to run on PostgreSQL; empty keeps the SQLite file. */
   databaseUrl: string;
+  /** redis://… shared by several nodes; empty for a node on its own. */
+  redisUrl: string;
   logLevel: string;
   writeRateMax: number;
   writeRateWindowMs: number;
@@ -92,6 +94,14 @@ function databaseUrl(env: Env): string {
   return raw;
 }
 
+function redisUrl(env: Env): string {
+  const raw = env.TARVO_REDIS_URL?.trim() ?? '';
+  if (raw && !/^rediss?:\/\//i.test(raw)) {
+    throw new Error('TARVO_REDIS_URL must be a redis:// or rediss:// address');
+  }
+  return raw;
+}
+
 /** Reads the settings, failing at start-up with a readable message rather than running half-configured. */
 export function readSettings(env: Env = process.env): Settings {
   const logLevel = text(env, 'TARVO_LOG_LEVEL', 'info');
@@ -103,6 +113,7 @@ export function readSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST', '0.0.0.0'),
     dbFile: text(env, 'TARVO_DB_FILE', defaultDbFile),
     databaseUrl: databaseUrl(env),
+    redisUrl: redisUrl(env),
     logLevel,
     writeRateMax: positiveInteger(env, 'TARVO_WRITE_RATE_MAX', 600),
     writeRateWindowMs: positiveInteger(env, 'TARVO_WRITE_RATE_WINDOW_MS', 60_000),

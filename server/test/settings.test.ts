@@ -9,6 +9,7 @@ describe('settings', () => {
       host: '0.0.0.0',
       dbFile: defaultDbFile,
       databaseUrl: '',
+      redisUrl: '',
       logLevel: 'info',
       writeRateMax: 600,
       writeRateWindowMs: 60_000,
@@ -46,6 +47,7 @@ describe('settings', () => {
 
   it.each([
     ['TARVO_DATABASE_URL', 'mysql://root:hunter2@db/tarvo'],
+    ['TARVO_REDIS_URL', 'http://cache:6379'],
     ['PORT', '80a'],
     ['PORT', '70000'],
     ['TARVO_WRITE_RATE_MAX', '0'],
