@@ -129,8 +129,11 @@ describe('opening the screen a link names', () => {
 
   it('waits for the first screen when the link launched the app, and ignores unknown addresses', async () => {
     const { router, navigation } = app();
+    // The router warns about the unknown address in development builds.
+    const routerWarning = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const open = openScreenLinks(router, navigation);
     open('/app/nowhere');
+    routerWarning.mockRestore();
     open('/app/speakers/7');
     await flushPromises();
     expect(navigation.started).toBe(false);
