@@ -2,6 +2,11 @@ import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import {
+  appLinkRoutes,
+  defaultAppLinkSettings,
+  type AppLinkSettings,
+} from './app-links/app-links.ts';
 import { serveApp } from './app-static/app-static.ts';
 import { conferenceRoutes } from './conferences/conference-routes.ts';
 import { openDatabase, type TarvoDb } from './db/database.ts';
@@ -49,6 +54,8 @@ export interface ServerOptions {
    * its own origin (capacitor://localhost, https://localhost) and reaches the API across origins.
    */
   corsOrigins?: readonly string[];
+  /** The native apps that this server's https links may open. */
+  appLinks?: AppLinkSettings;
 }
 
 export const defaultCorsOrigins = [
@@ -138,6 +145,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: '/api' },
   );
+
+  await app.register(appLinkRoutes, { settings: options.appLinks ?? defaultAppLinkSettings });
 
   const appDist = options.appDist === undefined ? appDistDir : options.appDist;
   if (appDist !== null) await serveApp(app, appDist);

@@ -15,6 +15,7 @@ const app = await buildServer({
   writeRateLimit: { max: settings.writeRateMax, timeWindowMs: settings.writeRateWindowMs },
   trustProxy: settings.trustProxy,
   corsOrigins: settings.corsOrigins,
+  appLinks: settings.appLinks,
 });
 
 // A second signal (the terminal sends one to the whole group, npm start passes one on) is ignored.
