@@ -6,6 +6,11 @@ import rateLimit from '@fastify/rate-limit';
 import { accountVoter } from './accounts/account-routes.ts';
 import { defaultAccountSettings, type AccountSettings } from './accounts/account-settings.ts';
 import { accountsPlugin } from './accounts/accounts-plugin.ts';
+import {
+  appLinkRoutes,
+  defaultAppLinkSettings,
+  type AppLinkSettings,
+} from './app-links/app-links.ts';
 import { serveApp } from './app-static/app-static.ts';
 import { conferenceRoutes } from './conferences/conference-routes.ts';
 import { openDatabase, type TarvoDb } from './db/database.ts';
@@ -55,6 +60,8 @@ export interface ServerOptions {
   corsOrigins?: readonly string[];
   /** The account and social-login services; the defaults are safe for local use. */
   accounts?: AccountSettings;
+  /** The native apps that this server's https links may open. */
+  appLinks?: AppLinkSettings;
 }
 
 export const defaultCorsOrigins = [
@@ -153,6 +160,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: '/api' },
   );
+
+  await app.register(appLinkRoutes, { settings: options.appLinks ?? defaultAppLinkSettings });
 
   const appDist = options.appDist === undefined ? appDistDir : options.appDist;
   if (appDist !== null) await serveApp(app, appDist);

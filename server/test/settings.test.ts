@@ -16,6 +16,12 @@ describe('settings', () => {
       writeRateWindowMs: 60_000,
       trustProxy: false,
       corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
+      appLinks: {
+        androidPackage: 'org.example.tarvo',
+        androidCertFingerprints: [],
+        appleTeamId: '',
+        iosBundleId: 'org.example.tarvo',
+      },
     });
     expect(defaultDbFile).toMatch(/[/\\]data[/\\]tarvo\.sqlite$/);
   });

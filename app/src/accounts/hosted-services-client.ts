@@ -160,8 +160,8 @@ export class HostedServicesClient {
   private async restore(): Promise<boolean> {
     const generation = this.generation;
     if (this.useBearer && !this.credential.hasBearer) {
-      const token = await this.tokens.get(SESSION_KEY).catch(() => undefined);
-      if (token === undefined) {
+      const token = await this.tokens.get(SESSION_KEY).catch(() => null);
+      if (token === null) {
         if (generation === this.generation) this.known = true;
         return this.user !== undefined;
       }

@@ -127,8 +127,8 @@ export class SocialLoginClient {
     return this.tokens.has(this.tokenKey);
   }
 
-  token(): Promise<string | undefined> {
-    return this.tokens.get(this.tokenKey);
+  async token(): Promise<string | undefined> {
+    return (await this.tokens.get(this.tokenKey)) ?? undefined;
   }
 
   removeToken(): Promise<void> {
