@@ -18,7 +18,8 @@ beforeAll(async () => {
     TARVO_LOGIN_MODE: 'true',
     TARVO_DEV_LOGIN: 'true',
   });
-});
+  // The app is built here, beside the other flows' work.
+}, 180_000);
 
 afterAll(async () => {
   await browser?.close();

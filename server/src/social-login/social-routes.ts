@@ -94,6 +94,13 @@ export const socialRoutes: FastifyPluginAsync<Options> = async (app, options) =>
     else if (credentials) providers.set(name, oauthProvider(name, credentials));
   }
 
+  // The login popup goes to the provider's site and back, and its last page must still reach
+  // the app window that opened it: an opener policy that isolates these pages would cut that tie.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('cross-origin-opener-policy', 'unsafe-none');
+    return payload;
+  });
+
   const providerOf = (name: string): [ProviderName, SocialProvider] => {
     const provider = isProviderName(name) ? providers.get(name) : undefined;
     if (!provider) throw notFound('login provider');
