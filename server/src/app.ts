@@ -2,6 +2,9 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { serveApp } from './app-static/app-static.ts';
+import { defaultChatLimits, type ChatLimits } from './chat/chat-limits.ts';
+import { createChatServer, type ChatServer } from './chat/chat-server.ts';
+import { ChatStore } from './chat/chat-store.ts';
 import { conferenceRoutes } from './conferences/conference-routes.ts';
 import { openDatabase, type TarvoDb } from './db/database.ts';
 import { demoConferences, type SeedSource } from './db/demo/demo-data.ts';
@@ -34,6 +37,8 @@ export interface ServerOptions {
    * its own origin (capacitor://localhost, https://localhost) and reaches the API across origins.
    */
   corsOrigins?: readonly string[];
+  /** The chat's limits; each one left out takes its default. */
+  chatLimits?: Partial<ChatLimits>;
 }
 
 export const defaultCorsOrigins = [
@@ -53,6 +58,13 @@ async function openWithDemo(options: ServerOptions): Promise<TarvoDb> {
     throw error;
   }
   return db;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The chat's Socket.IO server, on the same HTTP server. */
+    chat: ChatServer;
+  }
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -107,6 +119,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: '/api' },
   );
+
+  // The chat shares the port: Socket.IO answers "/socket.io/" before Fastify sees the request.
+  const chat = createChatServer(app.server, {
+    store: new ChatStore(db),
+    limits: { ...defaultChatLimits, ...options.chatLimits },
+    log: app.log,
+    corsOrigins: options.corsOrigins ?? defaultCorsOrigins,
+    trustProxy: options.trustProxy ?? false,
+  });
+  app.decorate('chat', chat);
+  // Before the database closes: the last messages are still being written.
+  app.addHook('preClose', () => chat.close());
 
   const appDist = options.appDist === undefined ? appDistDir : options.appDist;
   if (appDist !== null) await serveApp(app, appDist);

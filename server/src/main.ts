@@ -12,6 +12,7 @@ const app = await buildServer({
   writeRateLimit: { max: settings.writeRateMax, timeWindowMs: settings.writeRateWindowMs },
   trustProxy: settings.trustProxy,
   corsOrigins: settings.corsOrigins,
+  chatLimits: settings.chat,
 });
 
 // A second signal (the terminal sends one to the whole group, npm start passes one on) is ignored.

@@ -1,3 +1,4 @@
+import { defaultChatLimits, type ChatLimits } from './chat/chat-limits.ts';
 import { defaultDbFile } from './paths.ts';
 
 /** Everything the process takes from its environment; the tests build servers without it. */
@@ -10,6 +11,7 @@ export interface Settings {
   writeRateWindowMs: number;
   trustProxy: boolean;
   corsOrigins: string[];
+  chat: ChatLimits;
 }
 
 type Env = Record<string, string | undefined>;
@@ -39,6 +41,29 @@ function flag(env: Env, name: string): boolean {
   throw new Error(`${name} must be true or false, got "${raw}"`);
 }
 
+function chatLimits(env: Env): ChatLimits {
+  const d = defaultChatLimits;
+  const limits: ChatLimits = {
+    nickMin: positiveInteger(env, 'TARVO_CHAT_NICK_MIN', d.nickMin, 1000),
+    nickMax: positiveInteger(env, 'TARVO_CHAT_NICK_MAX', d.nickMax, 1000),
+    messageMax: positiveInteger(env, 'TARVO_CHAT_MESSAGE_MAX', d.messageMax, 10_000),
+    messageRateMax: positiveInteger(env, 'TARVO_CHAT_RATE_MAX', d.messageRateMax),
+    controlRateMax: positiveInteger(env, 'TARVO_CHAT_CONTROL_RATE_MAX', d.controlRateMax),
+    rateWindowMs: positiveInteger(env, 'TARVO_CHAT_RATE_WINDOW_MS', d.rateWindowMs),
+    historySize: positiveInteger(env, 'TARVO_CHAT_HISTORY', d.historySize, 100_000),
+    connectionsPerAddress: positiveInteger(
+      env,
+      'TARVO_CHAT_CONNECTIONS_PER_ADDRESS',
+      d.connectionsPerAddress,
+    ),
+    recoveryWindowMs: positiveInteger(env, 'TARVO_CHAT_RECOVERY_MS', d.recoveryWindowMs),
+  };
+  if (limits.nickMin > limits.nickMax) {
+    throw new Error('TARVO_CHAT_NICK_MIN must not be above TARVO_CHAT_NICK_MAX');
+  }
+  return limits;
+}
+
 /** Reads the settings, failing at start-up with a readable message rather than running half-configured. */
 export function readSettings(env: Env = process.env): Settings {
   const logLevel = text(env, 'TARVO_LOG_LEVEL', 'info');
@@ -61,5 +86,6 @@ export function readSettings(env: Env = process.env): Settings {
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
+    chat: chatLimits(env),
   };
 }

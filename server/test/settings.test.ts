@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { defaultChatLimits } from '../src/chat/chat-limits.ts';
 import { readSettings } from '../src/settings.ts';
 import { defaultDbFile } from '../src/paths.ts';
 
@@ -13,6 +14,7 @@ describe('settings', () => {
       writeRateWindowMs: 60_000,
       trustProxy: false,
       corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
+      chat: defaultChatLimits,
     });
     expect(defaultDbFile).toMatch(/[/\\]data[/\\]tarvo\.sqlite$/);
   });
@@ -25,6 +27,7 @@ describe('settings', () => {
         TARVO_DB_FILE: '/tmp/x.sqlite',
         TARVO_WRITE_RATE_MAX: '5',
         TARVO_TRUST_PROXY: 'true',
+        TARVO_CHAT_CONNECTIONS_PER_ADDRESS: '50',
       }),
     ).toMatchObject({
       port: 9000,
@@ -32,6 +35,7 @@ describe('settings', () => {
       dbFile: '/tmp/x.sqlite',
       writeRateMax: 5,
       trustProxy: true,
+      chat: { ...defaultChatLimits, connectionsPerAddress: 50 },
     });
   });
 
@@ -42,6 +46,8 @@ describe('settings', () => {
     ['TARVO_WRITE_RATE_WINDOW_MS', '-5'],
     ['TARVO_LOG_LEVEL', 'loud'],
     ['TARVO_TRUST_PROXY', 'maybe'],
+    ['TARVO_CHAT_RATE_MAX', '0'],
+    ['TARVO_CHAT_NICK_MIN', '30'],
   ])('refuse %s=%s with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

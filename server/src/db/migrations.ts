@@ -1,4 +1,5 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { chatMigration } from '../chat/chat-migration.ts';
 
 // Migrations live in code rather than in a folder read at run time, so that their order and
 // presence do not depend on the file system of the machine the server runs on.
@@ -103,6 +104,7 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0002-chat': chatMigration,
 };
 
 const provider: MigrationProvider = {
