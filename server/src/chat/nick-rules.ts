@@ -2,9 +2,7 @@ import type { ChatLimits } from './chat-limits.ts';
 
 // Control characters would break the log lines and the one-line rendering of a name; the colon
 // separates the nick from the text in the history ("nick:text").
-// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const forbidden = /[\p{Cc}:]/u;
-// eslint-disable-next-line no-control-regex -- as above
 const forbiddenAll = /[\p{Cc}:]/gu;
 
 type NickLimits = Pick<ChatLimits, 'nickMin' | 'nickMax'>;
