@@ -42,6 +42,7 @@ const notices = {
   onlyRoom: `Only the room ${ROOM_NAME} can be opened`,
   noSuchRoom: 'There is no such room',
   roomUnavailable: 'The room cannot be opened now, try again later',
+  failed: 'That did not work, try again later',
   messageLength: (max: number) => `A message has 1 to ${max} characters`,
   tooManyMessages: 'Too many messages: wait a few seconds',
   tooManyRequests: 'Too many requests: wait a few seconds',
@@ -102,7 +103,11 @@ export class ChatConnection {
   private run(task: () => Promise<void> | void, evenIfClosed = false): void {
     this.queue = this.queue
       .then(() => (evenIfClosed || this.socket.connected ? task() : undefined))
-      .catch((error: unknown) => this.deps.log.error({ err: error }, 'chat event failed'));
+      .catch((error: unknown) => {
+        // A database that failed, say: the client hears of it, the next event runs as usual.
+        this.deps.log.error({ err: error }, 'chat event failed');
+        if (this.socket.connected) this.socket.emit('update', notices.failed);
+      });
   }
 
   private notice(text: string, refused: string): void {

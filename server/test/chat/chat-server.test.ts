@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChatLimits } from '../../src/chat/chat-limits.ts';
+import { ChatStore } from '../../src/chat/chat-store.ts';
 import { connectChat, type ChatTestClient } from '../helpers/chat-client.ts';
 import { tempDbFile, testServer } from '../helpers/test-server.ts';
 
@@ -22,6 +23,10 @@ async function twoInRoom(app: FastifyInstance): Promise<[ChatTestClient, ChatTes
   await anna.next('update', ([m]) => m === 'bob joined');
   return [anna, bob];
 }
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 describe('chat: joining', () => {
   it('accepts a nick, lists the rooms, and creates the one room on request', async () => {
@@ -232,6 +237,18 @@ describe('chat: hostile and broken clients', () => {
     expect(anna.take('chat')).toEqual([]);
     anna.emit('send', 1, 'still here');
     await bob.next('chat', ([, , t]) => t === 'still here');
+  });
+
+  it('tells the client when the database fails, and carries on once it is back', async () => {
+    const app = await chatServer();
+    const client = await connectChat(app);
+    const rooms = vi.spyOn(ChatStore.prototype, 'rooms').mockRejectedValueOnce(new Error('down'));
+    client.emit('joinserver', 'anna', 'phone');
+    await client.next('joined');
+    expect(await client.next('update')).toEqual(['That did not work, try again later']);
+    rooms.mockRestore();
+    client.emit('createRoom', 'meridian');
+    await client.next('history');
   });
 
   it('caps the connections of one address', async () => {
