@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { MAX_ITEMS, chatColours } from './chat-items';
-import { chatFixture } from './chat-fakes';
+import { chatFixture } from '../../test/support/chat-fakes';
 
 const NOW = 1_700_000_000_000;
 

@@ -1,11 +1,11 @@
 import { flushPromises } from '@vue/test-utils';
-import { BackButtonRegistry } from '../core/back-button';
-import { Logger } from '../core/log';
-import { MemoryBackend } from '../storage/backend';
-import { NickStore } from '../storage/nick-store';
-import { DialogService } from '../ui/dialog-service';
-import { ChatController } from './chat-controller';
-import type { ChatIncoming, ChatSocket } from './chat-socket';
+import { BackButtonRegistry } from '../../src/core/back-button';
+import { Logger } from '../../src/core/log';
+import { MemoryBackend } from '../../src/storage/backend';
+import { NickStore } from '../../src/storage/nick-store';
+import { DialogService } from '../../src/ui/dialog-service';
+import { ChatController } from '../../src/chat/chat-controller';
+import type { ChatIncoming, ChatSocket } from '../../src/chat/chat-socket';
 
 /** A socket whose server is the test: it records what is sent and delivers what the test says. */
 export class FakeChatSocket implements ChatSocket {
