@@ -2,6 +2,11 @@ import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import {
+  appLinkRoutes,
+  defaultAppLinkSettings,
+  type AppLinkSettings,
+} from './app-links/app-links.ts';
 import { serveApp } from './app-static/app-static.ts';
 import { defaultChatLimits, type ChatLimits } from './chat/chat-limits.ts';
 import { createChatServer, type ChatServer } from './chat/chat-server.ts';
@@ -54,6 +59,8 @@ export interface ServerOptions {
   corsOrigins?: readonly string[];
   /** The chat's limits; each one left out takes its default. */
   chatLimits?: Partial<ChatLimits>;
+  /** The native apps that this server's https links may open. */
+  appLinks?: AppLinkSettings;
 }
 
 export const defaultCorsOrigins = [
@@ -162,6 +169,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('chat', chat);
   // Before the database closes: the last messages are still being written.
   app.addHook('preClose', () => chat.close());
+
+  await app.register(appLinkRoutes, { settings: options.appLinks ?? defaultAppLinkSettings });
 
   const appDist = options.appDist === undefined ? appDistDir : options.appDist;
   if (appDist !== null) await serveApp(app, appDist);

@@ -16,6 +16,7 @@ const app = await buildServer({
   trustProxy: settings.trustProxy,
   corsOrigins: settings.corsOrigins,
   chatLimits: settings.chat,
+  appLinks: settings.appLinks,
 });
 
 // A second signal (the terminal sends one to the whole group, npm start passes one on) is ignored.

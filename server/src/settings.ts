@@ -1,4 +1,11 @@
 import { defaultChatLimits, type ChatLimits } from './chat/chat-limits.ts';
+import {
+  defaultAppLinkSettings,
+  isAppId,
+  isTeamId,
+  normaliseFingerprint,
+  type AppLinkSettings,
+} from './app-links/app-links.ts';
 import { defaultDbFile } from './paths.ts';
 
 /** Everything the process takes from its environment; the tests build servers without it. */
@@ -16,6 +23,7 @@ export interface Settings {
   trustProxy: boolean;
   corsOrigins: string[];
   chat: ChatLimits;
+  appLinks: AppLinkSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -68,6 +76,40 @@ function chatLimits(env: Env): ChatLimits {
   return limits;
 }
 
+function list(env: Env, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+function appId(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  if (!isAppId(value))
+    throw new Error(`${name} must be an app id such as org.example.app, got "${value}"`);
+  return value;
+}
+
+function appLinkSettings(env: Env): AppLinkSettings {
+  const androidCertFingerprints = list(env, 'TARVO_ANDROID_CERT_SHA256').map((raw) => {
+    const fingerprint = normaliseFingerprint(raw);
+    if (!fingerprint) {
+      throw new Error(`TARVO_ANDROID_CERT_SHA256 must list SHA-256 fingerprints, got "${raw}"`);
+    }
+    return fingerprint;
+  });
+  const appleTeamId = text(env, 'TARVO_APPLE_TEAM_ID', '');
+  if (appleTeamId && !isTeamId(appleTeamId)) {
+    throw new Error(`TARVO_APPLE_TEAM_ID must be 10 letters and digits, got "${appleTeamId}"`);
+  }
+  return {
+    androidPackage: appId(env, 'TARVO_ANDROID_PACKAGE', defaultAppLinkSettings.androidPackage),
+    androidCertFingerprints,
+    appleTeamId,
+    iosBundleId: appId(env, 'TARVO_IOS_BUNDLE_ID', defaultAppLinkSettings.iosBundleId),
+  };
+}
+
 function databaseUrl(env: Env): string {
   const raw = env.TARVO_DATABASE_URL?.trim() ?? '';
   if (raw && !/^postgres(ql)?:\/\//i.test(raw)) {
@@ -110,5 +152,6 @@ export function readSettings(env: Env = process.env): Settings {
       .map((origin) => origin.trim())
       .filter(Boolean),
     chat: chatLimits(env),
+    appLinks: appLinkSettings(env),
   };
 }

@@ -17,6 +17,12 @@ describe('settings', () => {
       trustProxy: false,
       corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
       chat: defaultChatLimits,
+      appLinks: {
+        androidPackage: 'org.example.tarvo',
+        androidCertFingerprints: [],
+        appleTeamId: '',
+        iosBundleId: 'org.example.tarvo',
+      },
     });
     expect(defaultDbFile).toMatch(/[/\\]data[/\\]tarvo\.sqlite$/);
   });
