@@ -42,17 +42,37 @@ const shots: Shot[] = [
       await page.waitForTimeout(500);
     },
   },
+  { name: 'favourites', open: (page) => fromMenu(page, 'Favourites') },
   { name: 'speakers', open: (page) => fromMenu(page, 'Speakers') },
+  {
+    name: 'speaker',
+    open: async (page) => {
+      await fromMenu(page, 'Speakers');
+      await page.locator('.speakers__link').first().click();
+      await page.waitForTimeout(600);
+    },
+  },
   { name: 'partnership', open: (page) => fromMenu(page, 'Partnership') },
   { name: 'conference', open: (page) => fromMenu(page, 'Conference') },
+  { name: 'venue', open: (page) => conferenceTab(page, 'Venue') },
+  { name: 'floor-plan', open: (page) => conferenceTab(page, 'Map') },
+  { name: 'about', open: (page) => fromMenu(page, 'About') },
 ];
+
+async function conferenceTab(page: Page, tab: string): Promise<void> {
+  await fromMenu(page, 'Conference');
+  await page.getByRole('tab', { name: tab, exact: true }).click();
+  // The map's tiles come from the network; the picture of the floor plan is the app's own.
+  await page.waitForTimeout(tab === 'Venue' ? 2500 : 600);
+}
 
 async function main(): Promise<void> {
   fs.mkdirSync(out, { recursive: true });
+  const only = process.argv[2];
   const [server, browser] = await Promise.all([startServer(), launchBrowser()]);
   try {
     for (const colorScheme of ['light', 'dark'] as const) {
-      for (const shot of shots) {
+      for (const shot of shots.filter((s) => !only || s.name === only)) {
         const context = await browser.newContext({
           viewport: PHONE,
           deviceScaleFactor: 2,

@@ -62,6 +62,14 @@ export const en = {
   'login.firstname': 'First name',
   'login.lastname': 'Last name',
   'conference.map.offline': 'You are offline, map is not available.',
+  'label.favourite': 'Favourite',
+  'label.tracks': 'Tracks',
+  'label.of': 'of',
+  'label.skip': 'Skip to content',
+  'label.openInMaps': 'Open in maps',
+  'label.floorPlan': 'Floor plan of the venue',
+  'label.zoomIn': 'Zoom in',
+  'label.zoomOut': 'Zoom out',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -65,4 +65,12 @@ export const pl: Record<TranslationKey, string> = {
   'login.firstname': 'Imię',
   'login.lastname': 'Nazwisko',
   'conference.map.offline': 'Jesteś offline, mapa jest niedostępna.',
+  'label.favourite': 'Ulubiony',
+  'label.tracks': 'Ścieżki',
+  'label.of': 'z',
+  'label.skip': 'Przejdź do treści',
+  'label.openInMaps': 'Otwórz w mapach',
+  'label.floorPlan': 'Plan sal konferencyjnych',
+  'label.zoomIn': 'Powiększ',
+  'label.zoomOut': 'Pomniejsz',
 };

@@ -59,11 +59,12 @@ describe('lecture detail', () => {
       '1 czerwca, 10:05 - 10:55',
     );
 
-    const heart = lecture(page).getByRole('button', { name: 'Likes' });
-    const likesBefore = Number(await heart.textContent());
+    const heart = lecture(page).getByRole('button', { name: /^Favourite: / });
+    const likes = heart.locator('.name-line__likes');
+    const likesBefore = Number(await likes.textContent());
     await heart.click();
     await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
-    expect(Number(await heart.textContent())).toBe(likesBefore + 1);
+    expect(Number(await likes.textContent())).toBe(likesBefore + 1);
     expect((await storedKeys(page)).favoritedItems).toBe('0,32');
 
     await star(page, 4).click();

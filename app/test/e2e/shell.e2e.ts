@@ -221,7 +221,7 @@ describe('screens kept alive', () => {
 
     await fromMenu(page, 'Schedule');
     await openLecture32(page);
-    const heart = page.locator('.lecture').getByRole('button', { name: 'Likes' });
+    const heart = page.locator('.lecture').getByRole('button', { name: /^Favourite: / });
     await heart.click();
     await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
     await page.goBack();

@@ -37,7 +37,7 @@ describe('speakers', () => {
     const page = await context.newPage();
     await openFromMenu(page, 'Speakers');
     const row = speakerRow(page, TOMASZ);
-    const heart = row.getByRole('button', { name: 'Like this speaker' });
+    const heart = row.getByRole('button', { name: /^Favourite: / });
     expect(await heart.getAttribute('aria-pressed')).toBe('false');
 
     const liked = page.waitForRequest(
@@ -52,7 +52,7 @@ describe('speakers', () => {
     await page.waitForURL(/#\/app\/speakers\/204$/);
     const detail = page.locator('.speaker');
     await detail.getByRole('heading', { name: TOMASZ }).waitFor();
-    const detailHeart = detail.getByRole('button', { name: 'Like this speaker' });
+    const detailHeart = detail.getByRole('button', { name: /^Favourite: / });
     expect(await detailHeart.getAttribute('aria-pressed')).toBe('true');
     const cached = JSON.parse((await storedKeys(page))['tarvo.cachedSpeakers'] ?? '[]') as {
       id: number;

@@ -1,5 +1,23 @@
-/** Every row has this height, so that a row's place follows from its index alone. */
+/**
+ * Every row has this height at the standard text size, so that a row's place follows from its
+ * index alone. Rows grow with the reader's text size (see `rowHeight`).
+ */
 export const ROW_HEIGHT = 76;
+
+let rootFontSize: number | undefined;
+
+/**
+ * The height of a row at the reader's text size: ROW_HEIGHT for every 16 px of the root font.
+ * The root's size is read once (before the grid is in the page, so the read costs no layout) and
+ * again with `fresh` after a resize, when the text size may have changed with it.
+ */
+export function rowHeight(fresh = false, doc: Document = document): number {
+  if (rootFontSize === undefined || fresh) {
+    const size = parseFloat(doc.defaultView?.getComputedStyle(doc.documentElement).fontSize ?? '');
+    rootFontSize = Number.isFinite(size) && size > 0 ? size : 16;
+  }
+  return Math.round((ROW_HEIGHT * rootFontSize) / 16);
+}
 
 /** Rows drawn beyond each edge of the visible part of a list. */
 export const ROW_BUFFER = 6;

@@ -111,4 +111,5 @@ export const orgStarts = ['Quill', 'Tessa', 'Brindle', 'Vorn', 'Ostra', 'Marl', 
 export const orgEnds = ['wave', 'loop', 'forge', 'stack', 'byte', 'mint', 'grid', 'port'];
 export const orgKinds = ['Systems', 'Labs', 'Software', 'Studio', 'Works'];
 export const communityKinds = ['User Group', 'Meetup', 'Community', 'Guild'];
-export const rooms = ['Hall A', 'Hall B', 'Room 1', 'Room 2', 'Room 3'];
+/** The rooms of the venue's floor plan (app/public/img/venue-map.svg), as the seed names them. */
+export const rooms = ['Main Hall', 'Room A', 'Room B', 'Room C'];
