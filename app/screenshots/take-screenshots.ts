@@ -42,7 +42,13 @@ const shots: Shot[] = [
       await page.waitForTimeout(500);
     },
   },
-  { name: 'favourites', open: (page) => fromMenu(page, 'Favourites') },
+  {
+    name: 'favourites',
+    open: async (page) => {
+      for (const n of [0, 2, 3]) await page.locator('.schedule-row__heart').nth(n).click();
+      await fromMenu(page, 'Favourites');
+    },
+  },
   { name: 'speakers', open: (page) => fromMenu(page, 'Speakers') },
   {
     name: 'speaker',
