@@ -158,28 +158,31 @@ describe('every screen reads in both themes and at twice the text size', () => {
     ['dark', 1],
     ['light', 2],
     ['dark', 2],
-  ] as const)('%s theme, text at %d×: no text cut in height, no small target, no serious axe finding', async (scheme, size) => {
-    const page = await phone(scheme, size);
-    await openSchedule(page, e2e.server.url);
-    await page
-      .getByText('Updating...')
-      .waitFor({ state: 'detached' })
-      .catch(() => undefined);
-    const found: Record<string, string[]> = {};
-    for (const screen of screens) {
-      await screen.go(page);
-      await page.locator(screen.ready).first().waitFor();
-      // Pictures that are still loading stand in at a size of their own.
-      await page.waitForFunction(() => [...document.images].every((image) => image.complete));
-      const problems = [
-        ...(await cutText(page)),
-        ...(await smallTargets(page)),
-        ...(await axeFindings(page)),
-      ];
-      if (problems.length) found[screen.name] = problems;
-    }
-    expect(found).toEqual({});
-  });
+  ] as const)(
+    '%s theme, text at %d×: no text cut in height, no small target, no serious axe finding',
+    async (scheme, size) => {
+      const page = await phone(scheme, size);
+      await openSchedule(page, e2e.server.url);
+      await page
+        .getByText('Updating...')
+        .waitFor({ state: 'detached' })
+        .catch(() => undefined);
+      const found: Record<string, string[]> = {};
+      for (const screen of screens) {
+        await screen.go(page);
+        await page.locator(screen.ready).first().waitFor();
+        // Pictures that are still loading stand in at a size of their own.
+        await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+        const problems = [
+          ...(await cutText(page)),
+          ...(await smallTargets(page)),
+          ...(await axeFindings(page)),
+        ];
+        if (problems.length) found[screen.name] = problems;
+      }
+      expect(found).toEqual({});
+    },
+  );
 });
 
 describe('keyboard and screen reader', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { entryDelay, rowWindow } from './row-window';
+import { entryDelay, rowHeight, rowWindow } from './row-window';
 
 describe('rowWindow', () => {
   it.each([
@@ -25,5 +25,28 @@ describe('entryDelay', () => {
     ['row 100', 100, 0, undefined],
   ])('%s', (_case, position, now, delay) => {
     expect(entryDelay(position, 0, now)).toBe(delay);
+  });
+});
+
+describe('rowHeight', () => {
+  const withRootFont = (fontSize: string) =>
+    ({
+      documentElement: {},
+      defaultView: { getComputedStyle: () => ({ fontSize }) },
+    }) as unknown as Document;
+
+  it.each([
+    ['the standard text size', '16px', 76],
+    ['twice the text size', '32px', 152],
+    ['a smaller text size', '12px', 57],
+    ['an unreadable size, as the standard', 'auto', 76],
+  ])('grows with the root font: %s', (_case, fontSize, height) => {
+    expect(rowHeight(true, withRootFont(fontSize))).toBe(height);
+  });
+
+  it('reads the root font once until asked afresh', () => {
+    rowHeight(true, withRootFont('32px'));
+    expect(rowHeight(false, withRootFont('16px'))).toBe(152);
+    expect(rowHeight(true, withRootFont('16px'))).toBe(76);
   });
 });
