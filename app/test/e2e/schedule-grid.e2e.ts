@@ -37,6 +37,10 @@ describe('schedule grid', () => {
     const page = await context.newPage();
     await openSchedule(page, e2e.server.url);
     await page.getByText('Updating...').waitFor({ state: 'detached' });
+    // A row still sliding in reaches past the page, and a click would first scroll the pager.
+    await page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+    );
     const before = await likesOf(7);
 
     const liked = page.waitForRequest(
