@@ -1,4 +1,4 @@
-import type { BrowserAdapter, SystemBrowserOptions } from './browser-adapter';
+import type { BrowserAdapter, SystemBrowserOptions } from '../../src/util/browser-adapter';
 
 /** A browser adapter that records what it was asked and answers as told. */
 export function recordingBrowser(outcome: 'open' | 'reject' | 'throw' = 'open') {

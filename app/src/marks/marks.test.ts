@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { fakeFetch, settle } from '../support/fake-fetch';
-import { testContainer } from '../support/test-container';
-import { favoritedServiceFactory } from '../../src/schedule/favorited-service';
-import { likeServiceFactory } from '../../src/speakers/like-service';
+import { fakeFetch, settle } from '../../test/support/fake-fetch';
+import { testContainer } from '../../test/support/test-container';
+import { favoritedServiceFactory } from './favorited-service';
+import { likeServiceFactory } from './like-service';
 
 function setup(stored?: Record<string, string>) {
   const api = fakeFetch({}, '/api');

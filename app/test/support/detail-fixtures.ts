@@ -1,5 +1,5 @@
-import type { Conference, ScheduleBundle, ServerEvent } from '../../rest/records';
-import { day, layout, lecture, placement, predefined, slot, track } from '../schedule-fixtures';
+import type { Conference, ScheduleBundle, ServerEvent } from '../../src/rest/records';
+import { day, layout, lecture, placement, predefined, slot, track } from './schedule-fixtures';
 
 // A small conference for the lecture and favourites tests: two days from 2026-06-01.
 

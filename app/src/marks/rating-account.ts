@@ -1,5 +1,5 @@
-import type { Factory } from '../../core/container';
-import { authServiceFactory } from '../../accounts/auth-service';
+import type { Factory } from '../core/container';
+import { authServiceFactory } from '../accounts/auth-service';
 
 /** One rating in the user's profile: the lecture's route parameters, its title and the stars. */
 export interface RatingEntry {

@@ -1,6 +1,6 @@
 import type { Factory } from '../core/container';
 import { appConfigFactory } from '../core/config-service';
-import { conferenceServiceFactory } from '../conferences/conference-service';
+import { conferenceServiceFactory } from './conference-service';
 
 /** The id of the selected conference, read anew at every call. */
 export type SelectedConferenceId = () => number;

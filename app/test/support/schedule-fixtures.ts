@@ -8,7 +8,7 @@ import type {
   ServerEvent,
   Slot,
   Track,
-} from '../rest/records';
+} from '../../src/rest/records';
 
 // Builders for schedule tests: only the fields the lookups read are meaningful.
 

@@ -13,15 +13,15 @@ function isServerEvent(event: Event | undefined): event is ServerEvent {
  * A favourite the bundle does not hold or does not place is skipped, and an id stored twice
  * gives one lecture.
  */
-export function placeFavourites(
+export function placeFavorites(
   bundle: ScheduleBundle | undefined,
-  favourites: readonly number[],
+  favorites: readonly number[],
   conferenceStart: string,
 ): ServerEvent[] {
   const layout = parseLayout(bundle?.schedule) ?? emptyLayout();
   const locator = new EventLocator(bundleEvents(bundle), layout);
   const placed: ServerEvent[] = [];
-  for (const id of favourites.slice(1)) {
+  for (const id of favorites.slice(1)) {
     const event = locator.locate(id);
     if (!isServerEvent(event) || typeof event.day !== 'number' || !event.slot) continue;
     if (placed.includes(event)) continue;

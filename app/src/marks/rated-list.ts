@@ -1,7 +1,7 @@
-import type { Factory } from '../../core/container';
-import type { EventId } from '../../rest/records';
-import { stringStoreFactory } from '../../storage/stores';
-import type { StringStore } from '../../storage/string-store';
+import type { Factory } from '../core/container';
+import type { EventId } from '../rest/records';
+import { stringStoreFactory } from '../storage/stores';
+import type { StringStore } from '../storage/string-store';
 
 const KEY = 'isRated';
 /** What the list reads as before anything was rated on this device. */
