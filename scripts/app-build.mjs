@@ -9,6 +9,9 @@ import { loadEnv } from 'vite';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
+/** @typedef {Record<string, string | undefined>} Env */
+/** @typedef {{ app: string, stamp: string }} Paths */
+
 export const defaultPaths = {
   app: path.join(root, 'app'),
   // Kept out of the build folder, which the server serves to everyone.
@@ -25,6 +28,10 @@ const SOURCES = [
   '../package-lock.json',
 ];
 
+/**
+ * @param {string} entry
+ * @param {(file: string, stat: fs.Stats) => void} visit
+ */
 function walk(entry, visit) {
   let stat;
   try {
@@ -38,6 +45,7 @@ function walk(entry, visit) {
   }
 }
 
+/** @param {string} app */
 function newestSourceChange(app) {
   let newest = 0;
   for (const source of SOURCES) {
@@ -46,8 +54,12 @@ function newestSourceChange(app) {
   return newest;
 }
 
-/** The TARVO_* names the app's code mentions: the build settings, as opposed to the server's. */
+/**
+ * The TARVO_* names the app's code mentions: the build settings, as opposed to the server's.
+ * @param {string} app
+ */
 export function buildSettingNames(app) {
+  /** @type {Set<string>} */
   const names = new Set();
   walk(path.join(app, 'src'), (file, stat) => {
     if (stat.isFile() && /\.(ts|vue)$/.test(file)) {
@@ -62,6 +74,9 @@ export function buildSettingNames(app) {
 /**
  * One hash per build setting that has a value, as the build sees it (the environment over the
  * app's .env files). Values are not kept: some are secrets.
+ * @param {string} app
+ * @param {Env} env
+ * @returns {Record<string, string>}
  */
 export function buildSettings(app, env = process.env) {
   // loadEnv lays this process's environment over the files; keep only what came from the files.
@@ -69,6 +84,7 @@ export function buildSettings(app, env = process.env) {
     ([name, value]) => process.env[name] !== value,
   );
   const values = { ...Object.fromEntries(fromFiles), ...pick(env, 'TARVO_') };
+  /** @type {Record<string, string>} */
   const settings = {};
   for (const name of buildSettingNames(app)) {
     const value = values[name];
@@ -79,10 +95,18 @@ export function buildSettings(app, env = process.env) {
   return settings;
 }
 
+/**
+ * @param {Env} env
+ * @param {string} prefix
+ */
 function pick(env, prefix) {
   return Object.fromEntries(Object.entries(env).filter(([name]) => name.startsWith(prefix)));
 }
 
+/**
+ * @param {string} file
+ * @returns {{ builtAt?: number, settings?: Record<string, string> } | null}
+ */
 function readStamp(file) {
   try {
     return JSON.parse(fs.readFileSync(file, 'utf8'));
@@ -91,7 +115,11 @@ function readStamp(file) {
   }
 }
 
-/** Why the app must be built, or null when its build is up to date. */
+/**
+ * Why the app must be built, or null when its build is up to date.
+ * @param {Paths} paths
+ * @param {Env} env
+ */
 export function buildNeeded(paths = defaultPaths, env = process.env) {
   const index = path.join(paths.app, 'dist', 'index.html');
   if (!fs.existsSync(index)) return 'no build found';
@@ -102,11 +130,15 @@ export function buildNeeded(paths = defaultPaths, env = process.env) {
   if (stamp?.builtAt !== built) return 'the settings of the last build are not known';
   const now = buildSettings(paths.app, env);
   const changed = [...new Set([...Object.keys(now), ...Object.keys(stamp.settings ?? {})])]
-    .filter((name) => now[name] !== stamp.settings?.[name])
+    .filter((name) => now[name] !== stamp?.settings?.[name])
     .sort();
   return changed.length ? `build settings changed: ${changed.join(', ')}` : null;
 }
 
+/**
+ * @param {Paths} paths
+ * @param {Env} env
+ */
 export function writeStamp(paths = defaultPaths, env = process.env) {
   const builtAt = fs.statSync(path.join(paths.app, 'dist', 'index.html')).mtimeMs;
   fs.mkdirSync(path.dirname(paths.stamp), { recursive: true });

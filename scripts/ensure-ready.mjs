@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 
+/** @param {string} file */
 function mtime(file) {
   try {
     return fs.statSync(file).mtimeMs;
@@ -20,16 +21,22 @@ function mtime(file) {
  * Why `npm ci` is needed in `dir`, or null when the installed tree is at least as new as the lock
  * file. npm writes node_modules/.package-lock.json at the end of every install, so its time is
  * the time of the last install.
+ * @param {string} dir
  */
 export function dependenciesStale(dir) {
   const modules = path.join(dir, 'node_modules');
   if (mtime(modules) === null) return 'node_modules is missing';
   const lock = mtime(path.join(dir, 'package-lock.json'));
-  const installed = mtime(path.join(modules, '.package-lock.json')) ?? mtime(modules);
+  const installed = mtime(path.join(modules, '.package-lock.json')) ?? mtime(modules) ?? 0;
   if (lock !== null && installed < lock) return 'node_modules is older than package-lock.json';
   return null;
 }
 
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @param {import('node:child_process').SpawnSyncOptions} options
+ */
 function run(command, args, options = {}) {
   const result = spawnSync(command, args, {
     cwd: root,
@@ -62,6 +69,7 @@ export const CHROMIUM_NAMES = [
 /**
  * The system Chromium the end-to-end tests use (app/test/e2e/support/chromium.ts looks the same
  * way): CHROMIUM_PATH, else the first known name on PATH; null when there is none.
+ * @param {Record<string, string | undefined>} env
  */
 export function findChromium(env = process.env) {
   if (env.CHROMIUM_PATH) return fs.existsSync(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : null;
@@ -75,6 +83,7 @@ export function findChromium(env = process.env) {
   return null;
 }
 
+/** @param {Record<string, string | undefined>} env */
 export function chromiumMissingMessage(env = process.env) {
   const where = env.CHROMIUM_PATH
     ? `CHROMIUM_PATH is ${env.CHROMIUM_PATH}, which does not exist`

@@ -22,10 +22,12 @@ const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', '
 });
 
 // The server closes its database and connections on these signals; pass them on and wait.
+/** @param {NodeJS.Signals} signal */
 function stop(signal) {
   if (server.exitCode === null && server.signalCode === null) server.kill(signal);
 }
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP']))
+  process.on(signal, () => stop(signal));
 
 // Should whatever started us go away without a word (killed outright), stop too.
 const parent = process.ppid;
