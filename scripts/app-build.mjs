@@ -1,3 +1,4 @@
+// @ts-check
 // Builds the app when its build is missing, older than its sources, or made with other build
 // settings (the TARVO_* variables the app reads) than the present environment's.
 import { spawnSync } from 'node:child_process';
@@ -19,7 +20,9 @@ export const defaultPaths = {
 };
 
 // Everything that goes into the build; node_modules and the build itself are not sources.
+// (build/ holds the steps that run after Vite's.)
 const SOURCES = [
+  'build',
   'src',
   'public',
   'index.html',

@@ -1,3 +1,4 @@
+// @ts-check
 // The pre-step of `npm start` and `npm test`: installs the dependencies when they are missing or
 // older than the lock file, and (for the tests) finds Chromium or says how to get it.
 // Plain Node only: this runs before anything is installed.

@@ -1,3 +1,4 @@
+// @ts-check
 // `npm start`: installs the dependencies and builds the app when needed, then runs the server
 // (API and app on one port) until it is stopped, and says where to open the app.
 //

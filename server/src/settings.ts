@@ -5,6 +5,10 @@ export interface Settings {
   port: number;
   host: string;
   dbFile: string;
+  /** postgres://… to run on PostgreSQL; empty keeps the SQLite file. */
+  databaseUrl: string;
+  /** redis://… shared by several nodes; empty for a node on its own. */
+  redisUrl: string;
   logLevel: string;
   writeRateMax: number;
   writeRateWindowMs: number;
@@ -39,6 +43,23 @@ function flag(env: Env, name: string): boolean {
   throw new Error(`${name} must be true or false, got "${raw}"`);
 }
 
+function databaseUrl(env: Env): string {
+  const raw = env.TARVO_DATABASE_URL?.trim() ?? '';
+  if (raw && !/^postgres(ql)?:\/\//i.test(raw)) {
+    // The address may hold a password: the message names only what was expected.
+    throw new Error('TARVO_DATABASE_URL must be a postgres:// address');
+  }
+  return raw;
+}
+
+function redisUrl(env: Env): string {
+  const raw = env.TARVO_REDIS_URL?.trim() ?? '';
+  if (raw && !/^rediss?:\/\//i.test(raw)) {
+    throw new Error('TARVO_REDIS_URL must be a redis:// or rediss:// address');
+  }
+  return raw;
+}
+
 /** Reads the settings, failing at start-up with a readable message rather than running half-configured. */
 export function readSettings(env: Env = process.env): Settings {
   const logLevel = text(env, 'TARVO_LOG_LEVEL', 'info');
@@ -49,6 +70,8 @@ export function readSettings(env: Env = process.env): Settings {
     port: positiveInteger(env, 'PORT', 8080, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
     dbFile: text(env, 'TARVO_DB_FILE', defaultDbFile),
+    databaseUrl: databaseUrl(env),
+    redisUrl: redisUrl(env),
     logLevel,
     writeRateMax: positiveInteger(env, 'TARVO_WRITE_RATE_MAX', 600),
     writeRateWindowMs: positiveInteger(env, 'TARVO_WRITE_RATE_WINDOW_MS', 60_000),
