@@ -1,5 +1,5 @@
-import { spawn, execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -30,28 +30,34 @@ function portFree(port: number): Promise<boolean> {
   });
 }
 
-/** The process and all its living descendants, from the process table. */
-function processTree(pid: number): number[] {
-  const table = execFileSync('ps', ['-e', '-o', 'pid=,ppid=,stat='], { encoding: 'utf8' })
-    .trim()
-    .split('\n')
-    .map((line) => line.trim().split(/\s+/))
-    .filter(([, , stat]) => !stat?.startsWith('Z'))
-    .map(([child, parent]) => ({ child: Number(child), parent: Number(parent) }));
-  const tree = [pid];
-  for (let i = 0; i < tree.length; i++) {
-    for (const { child, parent } of table) if (parent === tree[i]) tree.push(child);
+/** State and parent of a process from /proc, or null once it is gone. */
+function processInfo(pid: number): { state: string; parent: number } | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // "pid (name) state ppid ...", where the name may hold spaces and brackets.
+    const [state, parent] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return { state: state ?? '', parent: Number(parent) };
+  } catch {
+    return null;
   }
-  return tree;
 }
 
 function isRunning(pid: number): boolean {
-  try {
-    const stat = execFileSync('ps', ['-o', 'stat=', '-p', String(pid)], { encoding: 'utf8' });
-    return !stat.trim().startsWith('Z');
-  } catch {
-    return false;
+  const info = processInfo(pid);
+  return info !== null && info.state !== 'Z' && info.state !== 'X';
+}
+
+/** The process and all its living descendants. */
+function processTree(pid: number): number[] {
+  const table = readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .map((name) => ({ child: Number(name), info: processInfo(Number(name)) }))
+    .filter(({ child }) => isRunning(child));
+  const tree = [pid];
+  for (let i = 0; i < tree.length; i++) {
+    for (const { child, info } of table) if (info?.parent === tree[i]) tree.push(child);
   }
+  return tree;
 }
 
 describe('npm start', () => {
