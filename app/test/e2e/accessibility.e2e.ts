@@ -46,6 +46,12 @@ async function tab(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name }).click();
 }
 
+/** A favourite lecture and a liked speaker, as stored before the app starts. */
+const MARKED = () => {
+  localStorage.setItem('favoritedItems', '0,32');
+  localStorage.setItem('likedSpeakers', '0,204');
+};
+
 /** Each screen, reached as a person reaches it, and something that shows it has drawn. */
 const screens: { name: string; reach(page: Page): Promise<void>; ready: string }[] = [
   { name: 'schedule', reach: openApp, ready: '.schedule-row' },
@@ -78,7 +84,31 @@ const screens: { name: string; reach(page: Page): Promise<void>; ready: string }
     },
     ready: '[role="tabpanel"] img',
   },
-  { name: 'favourites', reach: (page) => fromMenu(page, 'Favourites'), ready: '[role="tabpanel"]' },
+  {
+    name: 'favourite lectures',
+    reach: async (page) => {
+      await page.addInitScript(MARKED);
+      await fromMenu(page, 'Favourites');
+    },
+    ready: '[role="tabpanel"] .fav-list__title',
+  },
+  {
+    name: 'favourite speakers',
+    reach: async (page) => {
+      await page.addInitScript(MARKED);
+      await fromMenu(page, 'Favourites');
+      await tab(page, 'Speakers');
+    },
+    ready: '[role="tabpanel"] .fav-list__title',
+  },
+  {
+    name: 'ratings',
+    reach: async (page) => {
+      await fromMenu(page, 'Favourites');
+      await tab(page, 'Ratings');
+    },
+    ready: '[role="tabpanel"]',
+  },
   { name: 'speakers', reach: (page) => fromMenu(page, 'Speakers'), ready: '.speakers__row' },
   {
     name: 'partnership sponsors',
