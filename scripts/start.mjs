@@ -22,13 +22,15 @@ const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', '
   stdio: 'inherit',
 });
 
-// The server closes its database and connections on these signals; pass them on and wait.
-/** @param {NodeJS.Signals} signal */
+// The server closes its database and connections on SIGINT and SIGTERM; pass them on and wait
+// (a closed terminal's SIGHUP as SIGTERM).
+/** @param {'SIGINT' | 'SIGTERM'} signal */
 function stop(signal) {
   if (server.exitCode === null && server.signalCode === null) server.kill(signal);
 }
-for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP']))
-  process.on(signal, () => stop(signal));
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));
+process.on('SIGHUP', () => stop('SIGTERM'));
 
 // Should whatever started us go away without a word (killed outright), stop too.
 const parent = process.ppid;
