@@ -24,6 +24,7 @@ function check(files: Record<string, string>) {
 const vue = (script: string) => `<script setup lang="ts">\n${script}\n</script>\n`;
 
 describe('the import-cycle check', () => {
+  // One run of the checker takes a second or two, more on a busy machine: 30 s each.
   it.each<{ name: string; files: Record<string, string>; fails: boolean }>([
     {
       name: 'a value cycle through a component',
@@ -42,9 +43,13 @@ describe('the import-cycle check', () => {
       },
       fails: false,
     },
-  ])('$name: fails is $fails', ({ files, fails }) => {
-    const result = check(files);
-    expect(result.failed, result.output).toBe(fails);
-    if (fails) expect(result.output).toContain('no-circular');
-  });
+  ])(
+    '$name: fails is $fails',
+    ({ files, fails }) => {
+      const result = check(files);
+      expect(result.failed, result.output).toBe(fails);
+      if (fails) expect(result.output).toContain('no-circular');
+    },
+    30_000,
+  );
 });
