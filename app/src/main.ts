@@ -8,7 +8,7 @@ import { platformFactory } from './util/platform';
 import { jsonStoreFactory, keyValueBackendFactory } from './storage/stores';
 import { NativePreferencesBackend } from './storage/native-backend';
 import { saveCacheFactory } from './cashed-data/save-cache';
-import { initSocialLoginFactory } from './accounts/social-login-client';
+import { initSocialLoginFactory, socialLoginClientFactory } from './accounts/social-login-client';
 import { initHostedServicesFactory } from './accounts/hosted-services-client';
 import { analyticsServiceFactory } from './analytics/analytics-service';
 import { createAppRouter } from './shell/router';
@@ -17,6 +17,8 @@ import { navigationServiceFactory } from './shell/navigation-service';
 import { registerBackButtonRule } from './shell/back-button-rule';
 import { backButtonFactory } from './core/back-button';
 import { appLifecycleFactory } from './util/app-lifecycle';
+import { appLinkServiceFactory } from './util/app-links';
+import { openScreenLinks } from './shell/screen-links';
 import { setDayDateLocale } from './schedule/display';
 import { imageCacheFactory } from './util/image-cache';
 import { alertFactory } from './util/alert';
@@ -58,6 +60,17 @@ async function main(): Promise<void> {
   const lifecycle = container.get(appLifecycleFactory);
   registerBackButtonRule(backButton, navigation, () => lifecycle.exitApp());
   lifecycle.onBackButton(() => backButton.press());
+  // Verified links that opened the app; the account layer takes the sign-in return itself.
+  const appLinks = container.get(appLinkServiceFactory);
+  appLinks.onScreen(openScreenLinks(router, navigation));
+  // A social login in the system browser comes back with its token through the verified link.
+  appLinks.onSignInReturn(
+    (url) =>
+      void container
+        .get(socialLoginClientFactory)
+        .acceptAppLink(url.href)
+        .catch((error: unknown) => log.warn('sign-in return not taken', error)),
+  );
 
   const app = createApp(App);
   installContainer(app, container);
