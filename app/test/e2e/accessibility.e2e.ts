@@ -1,16 +1,10 @@
-import { createRequire } from 'node:module';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { AxeResults, ImpactValue } from 'axe-core';
+import { axeFindings } from './support/axe';
 import { phoneContext } from './support/browser';
 import { useServerAndBrowser } from './support/suite';
 
-// axe-core, injected into each screen at phone size. Serious and critical findings fail, and so
-// do these, which axe rates lower: zoom forbidden, and headings that skip a level.
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-const FAILING: ImpactValue[] = ['serious', 'critical'];
-const ALWAYS_FAILING = ['meta-viewport', 'heading-order'];
-
+// Each screen at phone size passes axe-core (see support/axe.ts for what fails).
 const e2e = useServerAndBrowser();
 
 let context: BrowserContext;
@@ -151,33 +145,11 @@ const screens: { name: string; reach(page: Page): Promise<void>; ready: string }
   },
 ];
 
-async function axeFindings(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: AXE });
-  const results = await page.evaluate(() =>
-    (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run(),
-  );
-  return results.violations
-    .filter(
-      (violation) =>
-        FAILING.includes(violation.impact ?? 'minor') || ALWAYS_FAILING.includes(violation.id),
-    )
-    .map(
-      (violation) =>
-        `${violation.impact} ${violation.id}: ${violation.help} at ${violation.nodes
-          .map((node) => node.target.join(' '))
-          .join(', ')}`,
-    );
-}
-
 describe('accessibility at phone size', () => {
   it.each(screens)('$name passes axe', async ({ reach, ready }) => {
     const page = await context.newPage();
     await reach(page);
     await page.locator(ready).first().waitFor();
-    // Screens slide in; axe reads colours, which are only final once the transition is over.
-    await page.waitForFunction(() =>
-      document.getAnimations().every((a) => a.playState !== 'running'),
-    );
     expect(await axeFindings(page)).toEqual([]);
   });
 });
