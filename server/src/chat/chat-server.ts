@@ -5,7 +5,8 @@ import { ChatConnection, type ChatIo } from './chat-connection.ts';
 import { ChatHistory, type ChatLog } from './chat-history.ts';
 import type { ChatLimits } from './chat-limits.ts';
 import type { ChatStore } from './chat-store.ts';
-import { NickRegistry } from './nick-registry.ts';
+import type { StoredMessage } from './chat-store.ts';
+import { LocalNickRegistry, type NickRegistry } from './nick-registry.ts';
 
 export interface ChatComponents {
   /** The rooms and their history. */
@@ -16,8 +17,23 @@ export interface ChatComponents {
   corsOrigins: readonly string[];
   /** Take the client address from X-Forwarded-For: only behind a proxy that sets it. */
   trustProxy: boolean;
-  /** Spreads the rooms' messages over several nodes; one process needs none. */
-  adapter?: ServerOptions['adapter'];
+  /**
+   * Several nodes: the adapter that spreads the rooms' messages over them, and the registry of
+   * nicks they share. One process needs neither.
+   */
+  cluster?: { adapter: NonNullable<ServerOptions['adapter']>; registry: NickRegistry };
+}
+
+function isStoredMessage(value: unknown): value is StoredMessage {
+  const m = value as Partial<StoredMessage> | null;
+  return (
+    typeof m === 'object' &&
+    m !== null &&
+    typeof m.roomId === 'string' &&
+    typeof m.nick === 'string' &&
+    typeof m.body === 'string' &&
+    typeof m.sentAt === 'number'
+  );
 }
 
 export interface ChatServer {
@@ -67,15 +83,23 @@ export function createChatServer(httpServer: HttpServer, components: ChatCompone
       if (!allowed) log.debug({ refused: 'address cap' }, 'chat connection refused');
       answer(null, allowed);
     },
-    ...(components.adapter ? { adapter: components.adapter } : {}),
+    ...(components.cluster ? { adapter: components.cluster.adapter } : {}),
   });
   io.engine.on('connection', (raw: EngineSocket) => {
     raw.once('close', addresses.add(clientAddress(raw.request, components.trustProxy)));
   });
 
   const history = new ChatHistory(components.store, limits.historySize, log);
-  const registry = new NickRegistry();
-  const deps = { io, store: components.store, history, registry, limits, log };
+  const registry = components.cluster?.registry ?? new LocalNickRegistry();
+  let shareMessage: ((message: StoredMessage) => void) | undefined;
+  if (components.cluster) {
+    // The sending node writes the message; the others only keep it for their newcomers.
+    io.on('tarvo:chat-message', (message: unknown) => {
+      if (isStoredMessage(message)) history.remember(message);
+    });
+    shareMessage = (message) => io.serverSideEmit('tarvo:chat-message', message);
+  }
+  const deps = { io, store: components.store, history, registry, limits, log, shareMessage };
   io.on('connection', (socket) => new ChatConnection(socket, deps));
 
   return {
