@@ -15,7 +15,14 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)(dist|coverage)/' },
+    // Build outputs: the app's build and its copies inside the native projects.
+    exclude: {
+      path: [
+        '(^|/)(dist|coverage)/',
+        '^app/android/app/src/main/assets/public/',
+        '^app/ios/App/App/public/',
+      ],
+    },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.base.json' },
     enhancedResolveOptions: { extensions: ['.ts', '.vue', '.js', '.mjs', '.json'] },
