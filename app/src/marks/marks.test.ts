@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { effect } from 'vue';
 import { fakeFetch, settle } from '../../test/support/fake-fetch';
 import { testContainer } from '../../test/support/test-container';
 import { favoritedServiceFactory } from './favorited-service';
 import { likeServiceFactory } from './like-service';
+import { LikeCounts } from './like-counts';
+import { ratedListFactory } from './rated-list';
 
 function setup(stored?: Record<string, string>) {
   const api = fakeFetch({}, '/api');
@@ -79,5 +82,46 @@ describe('liked speakers', () => {
     expect(backend.getItem('likedSpeakers')).toBe('0');
     await settle();
     expect(api.requests.map((r) => r.path)).toEqual(['speakers/70/likes', 'speakers/70/unlike']);
+  });
+});
+
+describe('marks are reactive at their source', () => {
+  it('a view that asked draws again when the mark changes, wherever it was changed', () => {
+    const { container } = setup();
+    const favorites = container.get(favoritedServiceFactory);
+    const likes = container.get(likeServiceFactory);
+    const rated = container.get(ratedListFactory);
+    const seen: string[] = [];
+    const stop = effect(() => {
+      seen.push(`${favorites.isFavorited(5)} ${likes.isSpeakerLiked(7)} ${rated.has(9)}`);
+    });
+    favorites.addFavorited(5);
+    likes.likeSpeaker(7);
+    rated.add('9');
+    favorites.removeFavorited(5);
+    stop.effect.stop();
+    expect(seen).toEqual([
+      'false false false',
+      'true false false',
+      'true true false',
+      'true true true',
+      'false true true',
+    ]);
+  });
+});
+
+describe('like counts', () => {
+  it.each<[string, unknown, (1 | -1)[], unknown, number]>([
+    ['start from the record', 4, [], undefined, 4],
+    ['never below 0 after an unlike at 0', 0, [-1], undefined, 0],
+    ['a record without a count reads as 0', undefined, [1], undefined, 1],
+    ['the server answer wins', 2, [1], { id: 1, likes: 9 }, 9],
+    ['an answer without a count changes nothing', 2, [1], { error: 'x' }, 3],
+  ])('%s', (_case, record, taps, answer, shown) => {
+    const counts = new LikeCounts();
+    for (const by of taps) counts.step('speakers', 1, record, by);
+    if (answer !== undefined) counts.answered('speakers', 1, answer);
+    expect(counts.shown('speakers', 1, record)).toBe(shown);
+    expect(counts.shown('events', 1, record)).toBe(Math.max(0, Number(record ?? 0)));
   });
 });

@@ -1,5 +1,5 @@
 import { recordsOnly } from './record-guards';
-import type { RestClient } from './rest-client';
+import type { Attempt, RestClient } from './rest-client';
 import type { SelectedConferenceId } from '../conferences/selected-conference';
 
 /** An access object for one conference-scoped list (speakers, sponsors, partners). */
@@ -11,11 +11,19 @@ export class ListRest<T> {
   ) {}
 
   async restAll(conferenceId: number): Promise<T[]> {
-    const list = await this.client.get<unknown[]>(
+    const list = await this.attemptAll(conferenceId);
+    return list.ok ? list.value : new Promise<T[]>(() => undefined);
+  }
+
+  /** The list, or the failure; malformed records are dropped. */
+  async attemptAll(conferenceId: number = this.selectedId()): Promise<Attempt<T[]>> {
+    const answer = await this.client.attempt<unknown[]>(
+      'GET',
       `conferences/${conferenceId}/${this.resource}`,
+      undefined,
       'array',
     );
-    return recordsOnly<T>(list);
+    return answer.ok ? { ok: true, value: recordsOnly<T>(answer.value) } : answer;
   }
 
   /** The list of whichever conference is selected when the call is made. */

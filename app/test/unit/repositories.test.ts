@@ -85,14 +85,15 @@ describe('refresh protocol', () => {
     expect(api.requests).toHaveLength(1);
   });
 
-  it('keeps the cache and the banner when the refresh fails', async () => {
+  it('keeps the cache and hides the banner when the refresh fails', async () => {
     const api = fakeFetch({ 'GET conferences/17/speakers': { status: 500, body: {} } });
     const { container, store } = testContainer({ fetcher: api.fetcher });
     store.set('cachedSpeakers', [speaker(1)]);
     const screen = view<Speaker[]>();
-    void showCachedThenRefresh(container.get(speakersServiceFactory), () => true, screen);
-    await settle();
-    expect(screen.banner).toEqual([true]);
+    const service = container.get(speakersServiceFactory);
+    expect(await showCachedThenRefresh(service, () => true, screen)).toBe('failed');
+    expect(screen.banner).toEqual([true, false]);
+    expect(screen.shown).toHaveLength(1);
     expect(store.get('cachedSpeakers')).toEqual([speaker(1)]);
   });
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
 import type { TarvoDb } from '../db/database.ts';
 import { likeRoutes } from './likes.ts';
+import { ratingCountRoute } from './rating-count-route.ts';
 import { ratingRoutes } from './rating-routes.ts';
 
 export const eventRoutes: FastifyPluginAsync<{
@@ -9,4 +10,5 @@ export const eventRoutes: FastifyPluginAsync<{
 }> = async (app, { db, writeLimit }) => {
   likeRoutes(app, db, 'events', writeLimit);
   ratingRoutes(app, db, writeLimit);
+  ratingCountRoute(app, db);
 };

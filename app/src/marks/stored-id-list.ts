@@ -1,4 +1,5 @@
-import type { StringStore } from './string-store';
+import { shallowRef, type ShallowRef } from 'vue';
+import type { StringStore } from '../storage/string-store';
 
 /**
  * A list of ids kept as one comma-separated text, led by the sentinel 0 that stands for no id
@@ -9,14 +10,19 @@ export function parseIdList(text: string): number[] {
   return text.split(',').map((item) => (item.trim() === '' ? 0 : Number(item)));
 }
 
+/**
+ * One of the attendee's mark lists, in memory and under its key. The list in memory is a
+ * reactive value replaced on every change, so any view that asked `has` draws again when the
+ * marks change, wherever the change was made.
+ */
 export class StoredIdList {
-  private ids: number[];
+  private readonly ids: ShallowRef<readonly number[]>;
 
   constructor(
     private readonly strings: StringStore,
     readonly key: string,
   ) {
-    this.ids = this.load();
+    this.ids = shallowRef(this.load());
   }
 
   load(): number[] {
@@ -24,30 +30,30 @@ export class StoredIdList {
   }
 
   has(id: unknown): boolean {
-    return typeof id === 'number' && this.ids.some((item) => item === id);
+    return typeof id === 'number' && this.ids.value.some((item) => item === id);
   }
 
   add(id: number): void {
-    this.ids.push(id);
+    this.ids.value = [...this.ids.value, id];
   }
 
   /** Removes the first element equal to id; an absent id leaves the list as it is. */
   remove(id: number): void {
-    const index = this.ids.indexOf(id);
-    if (index >= 0) this.ids.splice(index, 1);
+    const index = this.ids.value.indexOf(id);
+    if (index >= 0) this.ids.value = this.ids.value.filter((_item, i) => i !== index);
   }
 
   reset(): void {
     this.strings.set(this.key, '');
-    this.ids = [0];
+    this.ids.value = [0];
   }
 
   save(): void {
-    this.strings.set(this.key, this.ids);
+    this.strings.set(this.key, this.ids.value);
   }
 
   /** The ids from index 1 on (the sentinel left out). */
   entries(): readonly number[] {
-    return this.ids.slice(1);
+    return this.ids.value.slice(1);
   }
 }
