@@ -1,9 +1,11 @@
 import { shallowReactive } from 'vue';
 import type { Container } from '../core/container';
 import { appConfigFactory } from '../core/config-service';
-import { conferenceServiceFactory } from '../conferences/conference-service';
+import {
+  conferenceServiceFactory,
+  type ConferenceService,
+} from '../conferences/conference-service';
 import type {
-  Conference,
   Event,
   ScheduleBundle,
   ServerEvent,
@@ -34,7 +36,7 @@ export type FavoritesTab = 'lectures' | 'speakers' | 'ratings';
 export interface FavoritesDeps {
   schedule: { all(conferenceId: number): Promise<RepositoryResult<ScheduleBundle>> };
   speakers: { all(): Promise<RepositoryResult<Speaker[]>> };
-  conferences: { getEvent(): Conference | undefined };
+  conferences: Pick<ConferenceService, 'getEvent' | 'selectedId'>;
   conferenceId: number;
   favorites: Pick<FavoritedService, 'favoritedIds' | 'isFavorited' | 'removeFavorited' | 'counts'>;
   likes: Pick<
@@ -90,7 +92,7 @@ export class FavoritesController {
   }
 
   enter(): void {
-    const conferenceId = this.deps.conferences.getEvent()?.id ?? this.deps.conferenceId;
+    const conferenceId = this.deps.conferences.selectedId(this.deps.conferenceId);
     void this.deps.schedule.all(conferenceId).then((result) => this.rebuild(result.data));
     void this.deps.topRated.top().then((answer) => {
       if (answer.ok) this.state.topRated = answer.value.ratings;

@@ -1,9 +1,12 @@
 import { shallowReactive } from 'vue';
 import type { Container } from '../core/container';
 import { appConfigFactory } from '../core/config-service';
-import { conferenceServiceFactory } from '../conferences/conference-service';
+import {
+  conferenceServiceFactory,
+  type ConferenceService,
+} from '../conferences/conference-service';
 import { imageUrlsFactory } from '../rest/image-urls';
-import type { Conference, Event, EventId, ServerEvent, SpeakerRef } from '../rest/records';
+import type { Event, EventId, ServerEvent, SpeakerRef } from '../rest/records';
 import { translatorFactory } from '../translations/translator';
 import { networkServiceFactory } from '../util/network-service';
 import { socialSharingUtilFactory } from '../util/social-sharing-util';
@@ -40,7 +43,7 @@ export interface ScheduleDetailDeps {
   schedule: { get(conferenceId: number, eventId: EventId): Promise<RepositoryResult<Event>> };
   /** Hands the cached schedule out again, so that the store writes a changed record back. */
   touchCachedSchedule(): void;
-  conferences: { getEvent(): Conference | undefined };
+  conferences: Pick<ConferenceService, 'getEvent' | 'selectedId'>;
   favorites: Pick<FavoritedService, 'isFavorited' | 'addFavorited' | 'removeFavorited' | 'counts'>;
   ratings: {
     getRating(id: string): Promise<number>;
@@ -146,7 +149,7 @@ export class ScheduleDetailController {
 
   open(): void {
     this.state.now = this.deps.now();
-    const conferenceId = this.deps.conferences.getEvent()?.id ?? this.deps.conferenceId;
+    const conferenceId = this.deps.conferences.selectedId(this.deps.conferenceId);
     void this.deps.schedule.get(conferenceId, this.lectureId).then((result) => {
       if (result.data) this.resolve(result.data);
     });

@@ -97,12 +97,15 @@ describe('refresh protocol', () => {
     expect(store.get('cachedSpeakers')).toEqual([speaker(1)]);
   });
 
-  it('asks for whichever conference is selected at the time of the call', async () => {
-    const api = fakeFetch({ 'GET conferences/12/speakers': { body: [] } });
+  it.each<[string, unknown, number]>([
+    ['the selected conference', { id: 12 }, 12],
+    ['the build\'s conference for a selection whose id is text', { id: 'abc' }, 17],
+  ])('asks for %s at the time of the call', async (_case, selected, id) => {
+    const api = fakeFetch({ [`GET conferences/${id}/speakers`]: { body: [] } });
     const { container, store } = testContainer({ fetcher: api.fetcher });
-    store.set('selectedConference', { id: 12 });
+    store.set('selectedConference', selected);
     await container.get(speakersServiceFactory).updateAll();
-    expect(api.requests.map((request) => request.path)).toEqual(['conferences/12/speakers']);
+    expect(api.requests.map((request) => request.path)).toEqual([`conferences/${id}/speakers`]);
   });
 });
 
