@@ -99,7 +99,7 @@ describe('refresh protocol', () => {
 
   it.each<[string, unknown, number]>([
     ['the selected conference', { id: 12 }, 12],
-    ['the build\'s conference for a selection whose id is text', { id: 'abc' }, 17],
+    ["the build's conference for a selection whose id is text", { id: 'abc' }, 17],
   ])('asks for %s at the time of the call', async (_case, selected, id) => {
     const api = fakeFetch({ [`GET conferences/${id}/speakers`]: { body: [] } });
     const { container, store } = testContainer({ fetcher: api.fetcher });
