@@ -3,6 +3,7 @@ import { restClientFactory, type RestClient } from '../rest/rest-client';
 import { stringStoreFactory } from '../storage/stores';
 import type { StringStore } from '../storage/string-store';
 import { likeCountsFactory, LikeCounts } from './like-counts';
+import { storageFullNoticeFactory } from './storage-full-notice';
 import { StoredIdList } from './stored-id-list';
 
 /**
@@ -17,8 +18,9 @@ export class FavoritedService {
     strings: StringStore,
     private readonly client: RestClient,
     readonly counts: LikeCounts = new LikeCounts(),
+    refused: () => void = () => undefined,
   ) {
-    this.list = new StoredIdList(strings, 'favoritedItems');
+    this.list = new StoredIdList(strings, 'favoritedItems', refused);
   }
 
   /** Reactive: a view that asked draws again when the favourites change. */
@@ -31,16 +33,13 @@ export class FavoritedService {
     return this.list.entries();
   }
 
+  /** The server is told only of a change the device has kept. */
   addFavorited(id: number): void {
-    this.list.add(id);
-    this.tell(id, 'likes');
-    this.saveFavorited();
+    if (this.list.add(id)) this.tell(id, 'likes');
   }
 
   removeFavorited(id: number): void {
-    this.list.remove(id);
-    this.tell(id, 'unlike');
-    this.saveFavorited();
+    if (this.list.remove(id)) this.tell(id, 'unlike');
   }
 
   resetFavorites(): void {

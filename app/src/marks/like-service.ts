@@ -3,6 +3,7 @@ import { restClientFactory, type RestClient } from '../rest/rest-client';
 import { stringStoreFactory } from '../storage/stores';
 import type { StringStore } from '../storage/string-store';
 import { likeCountsFactory, LikeCounts } from './like-counts';
+import { storageFullNoticeFactory } from './storage-full-notice';
 import { StoredIdList } from './stored-id-list';
 
 /** The speakers the attendee likes, under "likedSpeakers", in the same form as the favourites. */
@@ -13,8 +14,9 @@ export class LikeService {
     strings: StringStore,
     private readonly client: RestClient,
     readonly counts: LikeCounts = new LikeCounts(),
+    refused: () => void = () => undefined,
   ) {
-    this.list = new StoredIdList(strings, 'likedSpeakers');
+    this.list = new StoredIdList(strings, 'likedSpeakers', refused);
   }
 
   /** Reactive: a view that asked draws again when the likes change. */
@@ -27,16 +29,13 @@ export class LikeService {
     return this.list.entries();
   }
 
+  /** The server is told only of a change the device has kept. */
   likeSpeaker(id: number): void {
-    this.list.add(id);
-    this.tell(id, 'likes');
-    this.list.save();
+    if (this.list.add(id)) this.tell(id, 'likes');
   }
 
   unlikeSpeaker(id: number): void {
-    this.list.remove(id);
-    this.tell(id, 'unlike');
-    this.list.save();
+    if (this.list.remove(id)) this.tell(id, 'unlike');
   }
 
   private tell(id: number, action: 'likes' | 'unlike'): void {
@@ -46,5 +45,12 @@ export class LikeService {
   }
 }
 
-export const likeServiceFactory: Factory<LikeService> = (c) =>
-  new LikeService(c.get(stringStoreFactory), c.get(restClientFactory), c.get(likeCountsFactory));
+export const likeServiceFactory: Factory<LikeService> = (c) => {
+  const notice = c.get(storageFullNoticeFactory);
+  return new LikeService(
+    c.get(stringStoreFactory),
+    c.get(restClientFactory),
+    c.get(likeCountsFactory),
+    () => notice.report(),
+  );
+};

@@ -6,6 +6,8 @@ import { favoritedServiceFactory } from './favorited-service';
 import { likeServiceFactory } from './like-service';
 import { LikeCounts } from './like-counts';
 import { ratedListFactory } from './rated-list';
+import { alertFactory } from '../util/alert';
+import { captureLog } from '../../test/support/log-capture';
 
 function setup(stored?: Record<string, string>) {
   const api = fakeFetch({}, '/api');
@@ -123,5 +125,34 @@ describe('like counts', () => {
     if (answer !== undefined) counts.answered('speakers', 1, answer);
     expect(counts.shown('speakers', 1, record)).toBe(shown);
     expect(counts.shown('events', 1, record)).toBe(Math.max(0, Number(record ?? 0)));
+  });
+});
+
+describe('with the device storage full', () => {
+  const logged = captureLog();
+
+  it('keeps the marks as stored, sends nothing, and tells the attendee once', async () => {
+    const api = fakeFetch({}, '/api');
+    const harness = testContainer({ fetcher: api.fetcher });
+    harness.backend.setItem('likedSpeakers', '0,5');
+    harness.backend.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    const alerts: string[] = [];
+    harness.container.override(alertFactory, (text: string) => void alerts.push(text));
+    const likes = harness.container.get(likeServiceFactory);
+    const favorites = harness.container.get(favoritedServiceFactory);
+    for (let tap = 0; tap < 3; tap++) {
+      if (likes.isSpeakerLiked(7)) likes.unlikeSpeaker(7);
+      else likes.likeSpeaker(7);
+      expect(likes.isSpeakerLiked(7)).toBe(false);
+    }
+    likes.unlikeSpeaker(5);
+    favorites.addFavorited(12);
+    expect([likes.isSpeakerLiked(5), favorites.isFavorited(12)]).toEqual([true, false]);
+    await settle();
+    expect(api.requests).toEqual([]);
+    expect(alerts).toEqual(['Storage is full: favourites cannot be kept']);
+    expect(logged.length).toBeGreaterThan(0);
   });
 });

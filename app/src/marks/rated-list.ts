@@ -31,8 +31,7 @@ export class RatedList {
     // An id holding a comma would read back as several items and mark other lectures rated.
     if (scheduleId === '' || scheduleId.includes(',')) return;
     const next = `${this.text.value},${scheduleId}`;
-    this.strings.set(KEY, next);
-    this.text.value = next;
+    if (this.strings.set(KEY, next)) this.text.value = next;
   }
 }
 

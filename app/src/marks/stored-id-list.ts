@@ -14,6 +14,10 @@ export function parseIdList(text: string): number[] {
  * One of the attendee's mark lists, in memory and under its key. The list in memory is a
  * reactive value replaced on every change, so any view that asked `has` draws again when the
  * marks change, wherever the change was made.
+ *
+ * The list in memory never says more than the device keeps: a change is stored first and
+ * takes effect only when the device has kept it. A refused write (a full quota) leaves the
+ * marks as they were and is reported, so that the heart, the server and a reload all agree.
  */
 export class StoredIdList {
   private readonly ids: ShallowRef<readonly number[]>;
@@ -21,6 +25,7 @@ export class StoredIdList {
   constructor(
     private readonly strings: StringStore,
     readonly key: string,
+    private readonly refused: () => void = () => undefined,
   ) {
     this.ids = shallowRef(this.load());
   }
@@ -33,23 +38,36 @@ export class StoredIdList {
     return typeof id === 'number' && this.ids.value.some((item) => item === id);
   }
 
-  add(id: number): void {
-    this.ids.value = [...this.ids.value, id];
+  /** Appends id; false when the device did not keep the change. */
+  add(id: number): boolean {
+    return this.change([...this.ids.value, id]);
   }
 
   /** Removes the first element equal to id; an absent id leaves the list as it is. */
-  remove(id: number): void {
+  remove(id: number): boolean {
     const index = this.ids.value.indexOf(id);
-    if (index >= 0) this.ids.value = this.ids.value.filter((_item, i) => i !== index);
+    return this.change(
+      index >= 0 ? this.ids.value.filter((_item, i) => i !== index) : this.ids.value,
+    );
   }
 
   reset(): void {
-    this.strings.set(this.key, '');
-    this.ids.value = [0];
+    if (this.strings.set(this.key, '')) this.ids.value = [0];
+    else this.refused();
   }
 
-  save(): void {
-    this.strings.set(this.key, this.ids.value);
+  /** Writes the list as it stands. */
+  save(): boolean {
+    return this.change(this.ids.value);
+  }
+
+  private change(next: readonly number[]): boolean {
+    if (!this.strings.set(this.key, next)) {
+      this.refused();
+      return false;
+    }
+    this.ids.value = next;
+    return true;
   }
 
   /** The ids from index 1 on (the sentinel left out). */

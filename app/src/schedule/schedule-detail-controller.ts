@@ -328,10 +328,12 @@ export class ScheduleDetailController {
     const event = this.lecture;
     if (!this.isLecture || !isServerEvent(event) || typeof this.lectureId !== 'number') return;
     const { favorites } = this.deps;
-    const step = favorites.isFavorited(this.lectureId) ? -1 : 1;
-    favorites.counts.step('events', this.lectureId, event.likes, step);
-    if (step < 0) favorites.removeFavorited(this.lectureId);
+    const was = favorites.isFavorited(this.lectureId);
+    if (was) favorites.removeFavorited(this.lectureId);
     else favorites.addFavorited(this.lectureId);
+    // A change the device could not keep (a full storage) moves no count.
+    if (favorites.isFavorited(this.lectureId) === was) return;
+    favorites.counts.step('events', this.lectureId, event.likes, was ? -1 : 1);
     event.likes = favorites.counts.shown('events', this.lectureId, event.likes);
     this.deps.touchCachedSchedule();
   }

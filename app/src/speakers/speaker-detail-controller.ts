@@ -150,17 +150,19 @@ export class SpeakerDetailController {
     return typeof id === 'number' && this.deps.likes.isSpeakerLiked(id);
   }
 
-  /** Toggles the like; the shown count follows, the record's "likes" stays as it is. */
+  /**
+   * Toggles the like; the shown count follows what the device kept (a full storage keeps
+   * nothing), the record's "likes" stays as it is.
+   */
   likeSpeaker(): void {
     const speaker = this.speaker;
     if (typeof speaker?.id !== 'number') return;
-    const counts = this.deps.likes.counts;
-    if (this.deps.likes.isSpeakerLiked(speaker.id)) {
-      counts.step('speakers', speaker.id, speaker.likes, -1);
-      this.deps.likes.unlikeSpeaker(speaker.id);
-    } else {
-      counts.step('speakers', speaker.id, speaker.likes, 1);
-      this.deps.likes.likeSpeaker(speaker.id);
+    const { likes } = this.deps;
+    const wasLiked = likes.isSpeakerLiked(speaker.id);
+    if (wasLiked) likes.unlikeSpeaker(speaker.id);
+    else likes.likeSpeaker(speaker.id);
+    if (likes.isSpeakerLiked(speaker.id) !== wasLiked) {
+      likes.counts.step('speakers', speaker.id, speaker.likes, wasLiked ? -1 : 1);
     }
   }
 

@@ -117,4 +117,45 @@ describe('speakers', () => {
     await kubernetes.click();
     await page.waitForURL(/#\/app\/schedule\/0\/32$/);
   });
+
+  it('with the storage full, the heart and the server follow what is stored', async () => {
+    await context.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'likedSpeakers') {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        setItem.call(this, key, value);
+      };
+    });
+    const page = await context.newPage();
+    const likeRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && /\/api\/speakers\/\d+\//.test(r.url()))
+        likeRequests.push(r.url());
+    });
+    await openFromMenu(page, 'Speakers');
+    await speakerRow(page, TOMASZ).getByRole('link').click();
+    const detail = page.locator('.speaker');
+    await detail.getByRole('heading', { name: TOMASZ }).waitFor();
+    const heart = detail.getByRole('button', { name: 'Like this speaker' });
+    const dialog = page.locator('dialog[open]');
+    for (let tap = 0; tap < 3; tap++) {
+      await heart.click();
+      if (tap === 0) {
+        await expect
+          .poll(() => dialog.locator('.dialog__text').textContent())
+          .toBe('Storage is full: favourites cannot be kept');
+        await dialog.getByRole('button', { name: 'OK' }).click();
+      }
+      expect(await heart.getAttribute('aria-pressed')).toBe('false');
+    }
+    expect(await dialog.count()).toBe(0);
+    await page.reload();
+    await page.locator('.event-card').first().waitFor();
+    await page.evaluate(() => (location.hash = '#/app/speakers/204'));
+    await page.locator('.speaker').getByRole('heading', { name: TOMASZ }).waitFor();
+    expect(await heart.getAttribute('aria-pressed')).toBe('false');
+    expect(likeRequests).toEqual([]);
+  });
 });
