@@ -65,6 +65,7 @@ function setup(options: { online?: NetworkAnswer; ios?: boolean; sponsors?: Spon
     links: new LinkUtil(browser.adapter),
     platform,
     images: new ImageUrls('/api', new ConferenceService(store), 17),
+    conferenceId: () => 17,
   });
   return { controller, sponsorsFetch, partnersFetch, opened: browser.opened };
 }

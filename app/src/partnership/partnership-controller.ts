@@ -4,6 +4,7 @@ import { imageUrlsFactory, type ImageUrls } from '../rest/image-urls';
 import type { Partner, Sponsor, SponsorTier } from '../rest/records';
 import {
   refreshShown,
+  reloadFor,
   RefreshRetry,
   showCachedThenRefresh,
   type RefreshView,
@@ -17,6 +18,10 @@ import {
 } from '../util/network-service';
 import { platformFactory, type PlatformInfo } from '../util/platform';
 import { partnersServiceFactory, sponsorsServiceFactory } from './partnership-repositories';
+import {
+  selectedConferenceIdFactory,
+  type SelectedConferenceId,
+} from '../conferences/selected-conference';
 
 /** The tiers in display order; sponsors of any other type are not shown. */
 export const types: readonly SponsorTier[] = ['PLATINUM', 'GOLD', 'SILVER', 'BRONZE'];
@@ -42,6 +47,7 @@ export interface PartnershipDeps {
   links: Pick<LinkUtil, 'open'>;
   platform: PlatformInfo;
   images: Pick<ImageUrls, 'sponsor' | 'partner'>;
+  conferenceId: SelectedConferenceId;
 }
 
 export function partnershipDeps(c: Container): PartnershipDeps {
@@ -52,6 +58,7 @@ export function partnershipDeps(c: Container): PartnershipDeps {
     links: c.get(linkUtilFactory),
     platform: c.get(platformFactory),
     images: c.get(imageUrlsFactory),
+    conferenceId: c.get(selectedConferenceIdFactory),
   };
 }
 
@@ -94,8 +101,12 @@ export class PartnershipController {
     );
   }
 
+  /** The conference whose lists this screen shows or is loading. */
+  private shownConference: number | undefined;
+
   /** Both lists, side by side; once, when the screen is created. */
   load(): Promise<void> {
+    this.shownConference = this.deps.conferenceId();
     return Promise.all([this.loadSponsors(), this.loadPartners()]).then(() => undefined);
   }
 
@@ -114,7 +125,24 @@ export class PartnershipController {
   }
 
   /** Before every showing: a refresh that failed runs again, and again once back online. */
+  /**
+   * After another conference was chosen the old lists go: the spinners show until the new
+   * conference's lists arrive (the caches still hold the old ones).
+   */
   shown(): void {
+    const conferenceId = this.deps.conferenceId();
+    if (this.shownConference !== undefined && conferenceId !== this.shownConference) {
+      this.shownConference = conferenceId;
+      this.state.sponsors = [];
+      this.state.partners = undefined;
+      const { network } = this.deps;
+      void this.sponsorsRetry.track(
+        reloadFor(this.deps.sponsorsService, network, this.sponsorsView),
+      );
+      void this.partnersRetry.track(
+        reloadFor(this.deps.partnersService, network, this.partnersView),
+      );
+    }
     this.sponsorsRetry.shown();
     this.partnersRetry.shown();
   }

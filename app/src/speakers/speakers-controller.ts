@@ -4,6 +4,7 @@ import { imageUrlsFactory, type ImageUrls } from '../rest/image-urls';
 import type { Speaker } from '../rest/records';
 import {
   refreshShown,
+  reloadFor,
   RefreshRetry,
   showCachedThenRefresh,
   type RefreshView,
@@ -12,6 +13,10 @@ import { networkServiceFactory, type NetworkService } from '../util/network-serv
 import { platformFactory, type PlatformInfo } from '../util/platform';
 import { likeServiceFactory, type LikeService } from '../marks/like-service';
 import { speakersServiceFactory, type SpeakersService } from './speakers-service';
+import {
+  selectedConferenceIdFactory,
+  type SelectedConferenceId,
+} from '../conferences/selected-conference';
 
 export interface SpeakersDeps {
   service: SpeakersService;
@@ -19,6 +24,7 @@ export interface SpeakersDeps {
   network: Pick<NetworkService, 'isOnline' | 'watchNetwork'>;
   images: Pick<ImageUrls, 'speaker'>;
   platform: PlatformInfo;
+  conferenceId: SelectedConferenceId;
 }
 
 export function speakersDeps(c: Container): SpeakersDeps {
@@ -28,6 +34,7 @@ export function speakersDeps(c: Container): SpeakersDeps {
     network: c.get(networkServiceFactory),
     images: c.get(imageUrlsFactory),
     platform: c.get(platformFactory),
+    conferenceId: c.get(selectedConferenceIdFactory),
   };
 }
 
@@ -46,6 +53,8 @@ export class SpeakersController {
     },
   };
   private readonly retry: RefreshRetry;
+  /** The conference whose speakers this screen shows or is loading. */
+  private shownConference: number | undefined;
 
   constructor(private readonly deps: SpeakersDeps) {
     this.retry = new RefreshRetry(() => refreshShown(deps.service, this.view), deps.network);
@@ -53,12 +62,23 @@ export class SpeakersController {
 
   /** Runs once, when the screen is created; returning to a live screen shows the same list. */
   loadSpeakers(): Promise<void> {
+    this.shownConference = this.deps.conferenceId();
     const isOnline = () => this.deps.network.isOnline();
     return this.retry.track(showCachedThenRefresh(this.deps.service, isOnline, this.view));
   }
 
-  /** Before every showing: a refresh that failed runs again, and again once back online. */
+  /**
+   * Before every showing. After another conference was chosen the old list goes: the spinner
+   * shows until the new conference's speakers arrive (the cache still holds the old ones).
+   * Otherwise a refresh that failed runs again, and again once back online.
+   */
   shown(): void {
+    const conferenceId = this.deps.conferenceId();
+    if (this.shownConference !== undefined && conferenceId !== this.shownConference) {
+      this.shownConference = conferenceId;
+      this.state.speakers = [];
+      void this.retry.track(reloadFor(this.deps.service, this.deps.network, this.view));
+    }
     this.retry.shown();
   }
 

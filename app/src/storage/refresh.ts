@@ -47,6 +47,24 @@ export async function refreshShown<T>(
   return 'done';
 }
 
+/**
+ * The list of a newly chosen conference, from the server: what the cache holds belongs to the
+ * conference before, so it is not shown. Offline this counts as failed, to be tried again.
+ */
+export async function reloadFor<T>(
+  repository: CachedRepository<T>,
+  network: Pick<NetworkWatch, 'isOnline'>,
+  view: RefreshView<T>,
+): Promise<RefreshOutcome> {
+  if (!isNotDefinitelyOffline(network.isOnline())) return 'failed';
+  view.updating(true);
+  const fresh = await repository.tryUpdateAll();
+  view.updating(false);
+  if ('failed' in fresh) return 'failed';
+  view.show(fresh.data, fresh);
+  return 'done';
+}
+
 export interface NetworkWatch {
   isOnline(): NetworkAnswer;
   watchNetwork(listener: (connected: boolean) => void): () => void;
