@@ -62,9 +62,12 @@ export class FavoritedService {
   }
 }
 
-export const favoritedServiceFactory: Factory<FavoritedService> = (c) =>
-  new FavoritedService(
+export const favoritedServiceFactory: Factory<FavoritedService> = (c) => {
+  const notice = c.get(storageFullNoticeFactory);
+  return new FavoritedService(
     c.get(stringStoreFactory),
     c.get(restClientFactory),
     c.get(likeCountsFactory),
+    () => notice.report(),
   );
+};

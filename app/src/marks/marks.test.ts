@@ -8,6 +8,7 @@ import { LikeCounts } from './like-counts';
 import { ratedListFactory } from './rated-list';
 import { alertFactory } from '../util/alert';
 import { captureLog } from '../../test/support/log-capture';
+import { log } from '../core/log';
 
 function setup(stored?: Record<string, string>) {
   const api = fakeFetch({}, '/api');
@@ -149,10 +150,26 @@ describe('with the device storage full', () => {
     }
     likes.unlikeSpeaker(5);
     favorites.addFavorited(12);
+    expect(alerts).toHaveLength(1);
     expect([likes.isSpeakerLiked(5), favorites.isFavorited(12)]).toEqual([true, false]);
     await settle();
     expect(api.requests).toEqual([]);
     expect(alerts).toEqual(['Storage is full: favourites cannot be kept']);
     expect(logged.length).toBeGreaterThan(0);
+  });
+});
+
+describe('the storage-full notice', () => {
+  it.each(['favourites', 'likes'])('is given by the %s too', (which) => {
+    const harness = testContainer();
+    harness.backend.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    const alerts: string[] = [];
+    harness.container.override(alertFactory, (text: string) => void alerts.push(text));
+    log.setSink(() => undefined);
+    if (which === 'likes') harness.container.get(likeServiceFactory).likeSpeaker(1);
+    else harness.container.get(favoritedServiceFactory).addFavorited(1);
+    expect(alerts).toEqual(['Storage is full: favourites cannot be kept']);
   });
 });
