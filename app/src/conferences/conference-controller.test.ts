@@ -57,7 +57,7 @@ function setup(fields: Partial<Conference> = {}, connected?: boolean) {
     online = value;
     for (const listener of listeners) listener(value);
   };
-  return { controller, opened: browser.opened, setOnline, listeners };
+  return { controller, opened: browser.opened, setOnline, listeners, conferences };
 }
 
 describe('conference links', () => {
@@ -123,5 +123,24 @@ describe('venue', () => {
     expect(controller.state.online).toBe(true);
     stop();
     expect(listeners.size).toBe(0);
+  });
+});
+
+describe('a kept conference screen', () => {
+  it('shows the record it read until another conference is chosen, then that one', () => {
+    const { controller, conferences } = setup({ title: 'Seventeen' });
+    const selected = conferences.getEvent()!;
+    selected.title = 'Edited in place';
+    controller.enter();
+    expect(controller.title).toBe('Edited in place');
+    conferences.setEvent({
+      id: 12,
+      title: 'Twelve',
+      dateStart: '2021-06-07',
+      dateEnd: '2021-06-07',
+    } as Conference);
+    expect(controller.title).toBe('Edited in place');
+    controller.enter();
+    expect([controller.title, controller.date]).toEqual(['Twelve', 'Jun 7, 2021']);
   });
 });
