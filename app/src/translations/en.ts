@@ -70,6 +70,8 @@ export const en = {
   'label.floorPlan': 'Floor plan of the venue',
   'label.zoomIn': 'Zoom in',
   'label.zoomOut': 'Zoom out',
+  'conferences.loadError': 'The conferences could not be loaded. They load once you are online.',
+  'toplectures.loadError': 'Top lectures could not be loaded.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -73,4 +73,6 @@ export const pl: Record<TranslationKey, string> = {
   'label.floorPlan': 'Plan sal konferencyjnych',
   'label.zoomIn': 'Powiększ',
   'label.zoomOut': 'Pomniejsz',
+  'conferences.loadError': 'Nie udało się wczytać konferencji. Wczytają się, gdy będziesz online.',
+  'toplectures.loadError': 'Nie udało się wczytać najlepszych wykładów.',
 };
