@@ -138,7 +138,7 @@ describe('speakers', () => {
     await speakerRow(page, TOMASZ).getByRole('link').click();
     const detail = page.locator('.speaker');
     await detail.getByRole('heading', { name: TOMASZ }).waitFor();
-    const heart = detail.getByRole('button', { name: 'Like this speaker' });
+    const heart = detail.getByRole('button', { name: /^Favourite: / });
     const dialog = page.locator('dialog[open]');
     for (let tap = 0; tap < 3; tap++) {
       await heart.click();
