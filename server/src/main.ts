@@ -1,4 +1,5 @@
 import { buildServer } from './app.ts';
+import { requestLogSerializers } from './security/request-log.ts';
 import { readSettings } from './settings.ts';
 
 const settings = readSettings();
@@ -6,10 +7,13 @@ const app = await buildServer({
   dbFile: settings.dbFile,
   logger: {
     level: settings.logLevel,
-    // Request logs carry method, address and status; headers (where credentials travel) never.
-    redact: ['req.headers.authorization', 'req.headers.cookie'],
+    // Request logs carry method, address without query values, and status; headers never.
+    serializers: requestLogSerializers,
   },
   writeRateLimit: { max: settings.writeRateMax, timeWindowMs: settings.writeRateWindowMs },
+  deviceRateLimit: { max: settings.deviceWriteRateMax, timeWindowMs: settings.writeRateWindowMs },
+  deviceIssueLimit: { max: settings.deviceIssueRateMax, timeWindowMs: 3_600_000 },
+  deviceKey: settings.deviceKey,
   trustProxy: settings.trustProxy,
   corsOrigins: settings.corsOrigins,
 });

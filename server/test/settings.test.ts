@@ -9,8 +9,11 @@ describe('settings', () => {
       host: '0.0.0.0',
       dbFile: defaultDbFile,
       logLevel: 'info',
-      writeRateMax: 600,
+      writeRateMax: 20_000,
       writeRateWindowMs: 60_000,
+      deviceWriteRateMax: 60,
+      deviceIssueRateMax: 5_000,
+      deviceKey: undefined,
       trustProxy: false,
       corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
     });
@@ -24,15 +27,26 @@ describe('settings', () => {
         HOST: '127.0.0.1',
         TARVO_DB_FILE: '/tmp/x.sqlite',
         TARVO_WRITE_RATE_MAX: '5',
-        TARVO_TRUST_PROXY: 'true',
+        TARVO_TRUST_PROXY: '2',
+        TARVO_DEVICE_KEY: 'k'.repeat(32),
       }),
     ).toMatchObject({
       port: 9000,
       host: '127.0.0.1',
       dbFile: '/tmp/x.sqlite',
       writeRateMax: 5,
-      trustProxy: true,
+      trustProxy: 2,
+      deviceKey: 'k'.repeat(32),
     });
+  });
+
+  it.each([
+    ['', false],
+    ['false', false],
+    ['1', 1],
+    ['10.0.0.1, 10.0.0.0/8, ::1', ['10.0.0.1', '10.0.0.0/8', '::1']],
+  ])('read TARVO_TRUST_PROXY=%j as %j', (value, trust) => {
+    expect(readSettings({ TARVO_TRUST_PROXY: value }).trustProxy).toEqual(trust);
   });
 
   it.each([
@@ -42,6 +56,11 @@ describe('settings', () => {
     ['TARVO_WRITE_RATE_WINDOW_MS', '-5'],
     ['TARVO_LOG_LEVEL', 'loud'],
     ['TARVO_TRUST_PROXY', 'maybe'],
+    // Every hop would include the ones a client writes itself.
+    ['TARVO_TRUST_PROXY', 'true'],
+    ['TARVO_TRUST_PROXY', '10.0.0.1,proxy.local'],
+    ['TARVO_DEVICE_KEY', 'short'],
+    ['TARVO_DEVICE_WRITE_RATE_MAX', '0'],
   ])('refuse %s=%s with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

@@ -105,6 +105,38 @@ const migrations: Record<string, Migration> = {
   },
 };
 
+// Likes and votes are counted once per device (or account): who stands behind each is kept
+// beside the counts. The counts stored before keep standing; nobody is known for them.
+migrations['0002-per-device-marks'] = {
+  async up(db: Kysely<unknown>) {
+    for (const [table, item, parent] of [
+      ['event_likes', 'event_id', 'events.id'],
+      ['speaker_likes', 'speaker_id', 'speakers.id'],
+    ] as const) {
+      await db.schema
+        .createTable(table)
+        .addColumn(item, 'integer', (c) => c.notNull().references(parent).onDelete('cascade'))
+        .addColumn('voter', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint(`${table}_pk`, [item, 'voter'])
+        .modifyEnd(sql`without rowid`)
+        .execute();
+    }
+    await db.schema.alterTable('rating_votes').addColumn('voter', 'text').execute();
+    // Votes without a voter (stored before) never clash: SQLite's unique index lets NULLs repeat.
+    await db.schema
+      .createIndex('rating_votes_voter')
+      .on('rating_votes')
+      .columns(['event_id', 'voter'])
+      .unique()
+      .execute();
+    await db.schema
+      .createTable('server_secrets')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
 const provider: MigrationProvider = {
   getMigrations: () => Promise.resolve(migrations),
 };

@@ -5,8 +5,8 @@ import { ratingRoutes } from './rating-routes.ts';
 
 export const eventRoutes: FastifyPluginAsync<{
   db: TarvoDb;
-  writeLimit: onRequestHookHandler;
-}> = async (app, { db, writeLimit }) => {
-  likeRoutes(app, db, 'events', writeLimit);
-  ratingRoutes(app, db, writeLimit);
+  writeGuard: onRequestHookHandler[];
+}> = async (app, { db, writeGuard }) => {
+  likeRoutes(app, db, 'events', writeGuard);
+  ratingRoutes(app, db, writeGuard);
 };

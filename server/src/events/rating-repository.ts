@@ -10,17 +10,36 @@ export interface TopRatedEntry extends RatingSummary {
   title: string;
 }
 
-/** Records one vote; false when no server event has that id. */
-export async function addVote(db: TarvoDb, eventId: number, rating: number): Promise<boolean> {
-  // Insert-from-select: the existence check and the insert are one statement.
+/**
+ * Records a voter's vote; false when no server event has that id. One vote per voter and
+ * event: a later vote replaces the earlier one. Votes stored before voters were kept stand.
+ */
+export async function castVote(
+  db: TarvoDb,
+  eventId: number,
+  voter: string,
+  rating: number,
+): Promise<boolean> {
+  // Insert-from-select: the existence check and the insert or replacement are one statement.
   const result = await db
     .insertInto('rating_votes')
-    .columns(['event_id', 'rating', 'created_at'])
+    .columns(['event_id', 'rating', 'created_at', 'voter'])
     .expression((eb) =>
       eb
         .selectFrom('events')
-        .select((s) => ['id', s.val(rating).as('rating'), s.val(Date.now()).as('created_at')])
+        .select((s) => [
+          'id',
+          s.val(rating).as('rating'),
+          s.val(Date.now()).as('created_at'),
+          s.val(voter).as('voter'),
+        ])
         .where('id', '=', eventId),
+    )
+    .onConflict((oc) =>
+      oc.columns(['event_id', 'voter']).doUpdateSet((eb) => ({
+        rating: eb.ref('excluded.rating'),
+        created_at: eb.ref('excluded.created_at'),
+      })),
     )
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;

@@ -3,7 +3,8 @@ import { conferenceExists } from '../conferences/conference-repository.ts';
 import type { TarvoDb } from '../db/database.ts';
 import { notFound } from '../http/errors.ts';
 import { conferenceParams, idParams, limitQuery, ratingBody, toId } from '../http/schemas.ts';
-import { addVote, ratingOf, topRated } from './rating-repository.ts';
+import { deviceVoter } from '../security/writes.ts';
+import { castVote, ratingOf, topRated } from './rating-repository.ts';
 
 const defaultLimit = 10;
 const maxLimit = 50;
@@ -33,17 +34,18 @@ const topRatedAnswer = {
 export function ratingRoutes(
   app: FastifyInstance,
   db: TarvoDb,
-  writeLimit: onRequestHookHandler,
+  writeGuard: onRequestHookHandler[],
 ): void {
   app.post<{ Params: { id: string }; Body: { rating: number } }>(
     '/events/:id/rating',
     {
-      onRequest: writeLimit,
+      onRequest: writeGuard,
       schema: { params: idParams, body: ratingBody, response: { 200: summary } },
     },
     async (request) => {
       const eventId = toId(request.params.id);
-      if (!(await addVote(db, eventId, request.body.rating))) throw notFound('event');
+      const voter = deviceVoter(request);
+      if (!(await castVote(db, eventId, voter, request.body.rating))) throw notFound('event');
       const rating = await ratingOf(db, eventId);
       return { eventId, ...rating };
     },
