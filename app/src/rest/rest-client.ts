@@ -1,7 +1,19 @@
 import type { Factory } from '../core/container';
 import { appConfigFactory } from '../core/config-service';
 import { log as appLog, type Logger } from '../core/log';
-import { HttpError, platformFetch, requestJson, type FetchLike } from './json-http';
+import { stringStoreFactory } from '../storage/stores';
+import {
+  deviceHeader,
+  StoredDeviceCredential,
+  type DeviceCredentialKeeper,
+} from './device-credential';
+import {
+  defaultRequestTimeoutMs,
+  HttpError,
+  platformFetch,
+  requestJson,
+  type FetchLike,
+} from './json-http';
 
 export type AnswerShape = 'array' | 'object' | 'number' | 'any';
 
@@ -33,11 +45,22 @@ function never<T>(): Promise<T> {
  * settles, so the caller's continuation simply does not run and its screen keeps what it shows.
  * Callers that must react to a failure use `attempt`.
  */
+export interface RestClientOptions {
+  /** Every request is aborted after this long, and fails. */
+  timeoutMs?: number;
+  /** The device credential that writes carry; only the conference API's client has one. */
+  device?: DeviceCredentialKeeper;
+}
+
 export class RestClient {
+  /** The first write of a device without a credential, which the server answers with one. */
+  private issuing: Promise<void> | undefined;
+
   constructor(
     private readonly baseUrl: string,
     private readonly fetcher: FetchLike = platformFetch(),
     private readonly log: Logger = appLog,
+    private readonly options: RestClientOptions = {},
   ) {}
 
   url(path: string): string {
@@ -65,7 +88,23 @@ export class RestClient {
   ): Promise<Attempt<T>> {
     const url = this.url(path);
     try {
-      const value = await requestJson<unknown>(this.fetcher, url, { method, body });
+      const device = this.options.device;
+      const write = method === 'POST' && device !== undefined;
+      const { held, issued } = write ? await this.credential(device) : {};
+      const request = requestJson<unknown>(this.fetcher, url, {
+        method,
+        body,
+        timeoutMs: this.options.timeoutMs ?? defaultRequestTimeoutMs,
+        headers: held ? { [deviceHeader]: held } : undefined,
+        onHeaders: write
+          ? (headers) => {
+              const credential = headers.get(deviceHeader);
+              if (credential) device.keep(credential);
+            }
+          : undefined,
+      });
+      if (issued) void request.then(issued, issued);
+      const value = await request;
       if (!hasShape(value, shape)) throw new HttpError('decode', url);
       return { ok: true, value: value as T };
     } catch (error) {
@@ -78,6 +117,31 @@ export class RestClient {
     }
   }
 
+  /**
+   * The credential to send, or none for the write that will be issued one (`issued` must be
+   * called when it is answered). Writes made meanwhile wait for that answer, so that one
+   * device is not issued several credentials at once.
+   */
+  private async credential(
+    device: DeviceCredentialKeeper,
+  ): Promise<{ held?: string; issued?: () => void }> {
+    let held = device.get();
+    while (held === undefined && this.issuing !== undefined) {
+      await this.issuing;
+      held = device.get();
+    }
+    if (held !== undefined) return { held };
+    let answered!: () => void;
+    const issuing = new Promise<void>((resolve) => (answered = resolve));
+    this.issuing = issuing;
+    return {
+      issued: () => {
+        if (this.issuing === issuing) this.issuing = undefined;
+        answered();
+      },
+    };
+  }
+
   private async settleOrHang<T>(attempt: Promise<Attempt<T>>): Promise<T> {
     const result = await attempt;
     return result.ok ? result.value : never<T>();
@@ -86,5 +150,10 @@ export class RestClient {
 
 export const fetchFactory: Factory<FetchLike> = () => platformFetch();
 
-export const restClientFactory: Factory<RestClient> = (c) =>
-  new RestClient(c.get(appConfigFactory).tarvoConfig.apiUrl, c.get(fetchFactory));
+export const restClientFactory: Factory<RestClient> = (c) => {
+  const { tarvoConfig, settings } = c.get(appConfigFactory);
+  return new RestClient(tarvoConfig.apiUrl, c.get(fetchFactory), appLog, {
+    timeoutMs: settings.requestTimeoutMs,
+    device: new StoredDeviceCredential(c.get(stringStoreFactory)),
+  });
+};
