@@ -7,6 +7,7 @@ import { openDatabase, type TarvoDb } from './db/database.ts';
 import { demoConferences, type SeedSource } from './db/demo/demo-data.ts';
 import { hasData, loadDemo } from './db/demo/load.ts';
 import { eventRoutes } from './events/event-routes.ts';
+import { healthRoutes } from './health/health-route.ts';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandling } from './http/errors.ts';
 import { acceptEmptyJson } from './http/json-body.ts';
 import { imageRoutes } from './images/image-routes.ts';
@@ -28,6 +29,10 @@ import { sponsorRoutes } from './sponsors/sponsor-routes.ts';
 export interface ServerOptions {
   /** SQLite file; created, migrated and filled with the demo data when it holds nothing. */
   dbFile: string;
+  /** A postgres:// address; when given it is used instead of the SQLite file. */
+  databaseUrl?: string;
+  /** PostgreSQL only: a schema of its own (tests run side by side in one database). */
+  databaseSchema?: string;
   /** Where the demo data comes from on a first start: a seed file or seed data. */
   seed?: SeedSource;
   /** The built app served at "/"; null serves the API only. */
@@ -66,7 +71,9 @@ function proxyTrust(
 }
 
 async function openWithDemo(options: ServerOptions): Promise<TarvoDb> {
-  const db = await openDatabase(options.dbFile);
+  const db = await openDatabase(options.databaseUrl || options.dbFile, {
+    schema: options.databaseSchema,
+  });
   try {
     if (!(await hasData(db))) await loadDemo(db, demoConferences(options.seed ?? appSeedFile));
   } catch (error) {
@@ -123,6 +130,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache');
         return payload;
       });
+      await api.register(healthRoutes, { db });
       await api.register(conferenceRoutes, { db });
       // A like, an unlike or a vote changes what the schedule answer carries.
       const scheduleCache = new ScheduleCache(db);

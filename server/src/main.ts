@@ -5,6 +5,7 @@ import { readSettings } from './settings.ts';
 const settings = readSettings();
 const app = await buildServer({
   dbFile: settings.dbFile,
+  databaseUrl: settings.databaseUrl,
   logger: {
     level: settings.logLevel,
     // Request logs carry method, address without query values, and status; headers never.

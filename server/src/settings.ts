@@ -9,6 +9,8 @@ export interface Settings {
   port: number;
   host: string;
   dbFile: string;
+  /** postgres://… to run on PostgreSQL; empty keeps the SQLite file. */
+  databaseUrl: string;
   logLevel: string;
   writeRateMax: number;
   writeRateWindowMs: number;
@@ -78,6 +80,15 @@ function signingKey(env: Env): string | undefined {
   return raw;
 }
 
+function databaseUrl(env: Env): string {
+  const raw = env.TARVO_DATABASE_URL?.trim() ?? '';
+  if (raw && !/^postgres(ql)?:\/\//i.test(raw)) {
+    // The address may hold a password: the message names only what was expected.
+    throw new Error('TARVO_DATABASE_URL must be a postgres:// address');
+  }
+  return raw;
+}
+
 /** Reads the settings, failing at start-up with a readable message rather than running half-configured. */
 export function readSettings(env: Env = process.env): Settings {
   const logLevel = text(env, 'TARVO_LOG_LEVEL', 'info');
@@ -88,6 +99,7 @@ export function readSettings(env: Env = process.env): Settings {
     port: positiveInteger(env, 'PORT', 8080, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
     dbFile: text(env, 'TARVO_DB_FILE', defaultDbFile),
+    databaseUrl: databaseUrl(env),
     logLevel,
     writeRateMax: positiveInteger(env, 'TARVO_WRITE_RATE_MAX', 20_000),
     writeRateWindowMs: positiveInteger(env, 'TARVO_WRITE_RATE_WINDOW_MS', 60_000),

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { newDevice, post, tempDbFile, testServer } from './helpers/test-server.ts';
+import { newDevice, onPostgres, post, tempDbFile, testServer } from './helpers/test-server.ts';
 
 async function eventLikes(app: FastifyInstance, id: number): Promise<number | undefined> {
   const bundle = (await app.inject('/api/conferences/17/schedule')).json() as {
@@ -39,15 +39,19 @@ describe.each([
     expect(await read(app, id)).toBe(2);
   });
 
-  it('ignore an unlike from a device without a standing like, keeping the stored count', async () => {
-    const dbFile = tempDbFile();
-    const app = await testServer({ dbFile });
-    const db = new Database(dbFile);
-    db.prepare(`UPDATE ${table} SET likes = 7 WHERE id = ?`).run(id);
-    db.close();
-    for (let i = 0; i < 3; i++) await unlike(app, newDevice());
-    expect(await read(app, id)).toBe(7);
-  });
+  // Counts stored before devices were counted are set through SQLite directly.
+  it.skipIf(onPostgres)(
+    'ignore an unlike from a device without a standing like, keeping the stored count',
+    async () => {
+      const dbFile = tempDbFile();
+      const app = await testServer({ dbFile });
+      const db = new Database(dbFile);
+      db.prepare(`UPDATE ${table} SET likes = 7 WHERE id = ?`).run(id);
+      db.close();
+      for (let i = 0; i < 3; i++) await unlike(app, newDevice());
+      expect(await read(app, id)).toBe(7);
+    },
+  );
 
   it('answer an unknown id with a 404 and keep no mark for it', async () => {
     const app = await testServer();

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { newDevice, post, tempDbFile, testServer } from './helpers/test-server.ts';
+import { newDevice, onPostgres, post, tempDbFile, testServer } from './helpers/test-server.ts';
 import { lecture, seedFixture } from './fixtures/seed.ts';
 
 /** A vote from a new device, unless one is named. */
@@ -77,7 +77,7 @@ describe('ratings', () => {
     expect((await app.inject('/api/events/102/rating')).json()).toBe(4);
   });
 
-  it('keep the votes stored before devices were counted', async () => {
+  it.skipIf(onPostgres)('keep the votes stored before devices were counted', async () => {
     const dbFile = tempDbFile();
     const app = await testServer({ dbFile });
     const db = new Database(dbFile);

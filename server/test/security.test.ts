@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
 import { duplicateKey } from '../src/http/duplicate-keys.ts';
 import { redactedUrl } from '../src/security/request-log.ts';
-import { post, tempDbFile, testServer } from './helpers/test-server.ts';
+import { onPostgres, post, tempDbFile, testServer } from './helpers/test-server.ts';
 
 function builtApp(csp?: object): string {
   const root = path.join(path.dirname(tempDbFile()), 'dist');
@@ -215,19 +215,22 @@ describe('the request log', () => {
 });
 
 describe('the database', () => {
-  it('syncs every commit, also when an existing WAL file is opened again', async () => {
-    const file = tempDbFile();
-    const first = await openDatabase(file);
-    await first.insertInto('server_secrets').values({ name: 'x', value: 'y' }).execute();
-    // A second connection keeps the WAL file in place while the database is opened again.
-    const holder = new Database(file);
-    holder.prepare('SELECT count(*) FROM server_secrets').get();
-    await first.destroy();
-    expect(fs.existsSync(`${file}-wal`)).toBe(true);
-    const again = await openDatabase(file);
-    const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(again);
-    expect(rows[0]?.synchronous).toBe(2);
-    await again.destroy();
-    holder.close();
-  });
+  it.skipIf(onPostgres)(
+    'syncs every commit, also when an existing WAL file is opened again',
+    async () => {
+      const file = tempDbFile();
+      const first = await openDatabase(file);
+      await first.insertInto('server_secrets').values({ name: 'x', value: 'y' }).execute();
+      // A second connection keeps the WAL file in place while the database is opened again.
+      const holder = new Database(file);
+      holder.prepare('SELECT count(*) FROM server_secrets').get();
+      await first.destroy();
+      expect(fs.existsSync(`${file}-wal`)).toBe(true);
+      const again = await openDatabase(file);
+      const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(again);
+      expect(rows[0]?.synchronous).toBe(2);
+      await again.destroy();
+      holder.close();
+    },
+  );
 });

@@ -8,6 +8,7 @@ describe('settings', () => {
       port: 8080,
       host: '0.0.0.0',
       dbFile: defaultDbFile,
+      databaseUrl: '',
       logLevel: 'info',
       writeRateMax: 20_000,
       writeRateWindowMs: 60_000,
@@ -29,6 +30,7 @@ describe('settings', () => {
         TARVO_WRITE_RATE_MAX: '5',
         TARVO_TRUST_PROXY: '2',
         TARVO_DEVICE_KEY: 'k'.repeat(32),
+        TARVO_DATABASE_URL: 'postgres://tarvo@db.internal/tarvo',
       }),
     ).toMatchObject({
       port: 9000,
@@ -37,6 +39,7 @@ describe('settings', () => {
       writeRateMax: 5,
       trustProxy: 2,
       deviceKey: 'k'.repeat(32),
+      databaseUrl: 'postgres://tarvo@db.internal/tarvo',
     });
   });
 
@@ -50,6 +53,7 @@ describe('settings', () => {
   });
 
   it.each([
+    ['TARVO_DATABASE_URL', 'mysql://root:hunter2@db/tarvo'],
     ['PORT', '80a'],
     ['PORT', '70000'],
     ['TARVO_WRITE_RATE_MAX', '0'],
@@ -63,5 +67,11 @@ describe('settings', () => {
     ['TARVO_DEVICE_WRITE_RATE_MAX', '0'],
   ])('refuse %s=%s with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('never repeats a database address, which may hold a password, in its message', () => {
+    expect(() => readSettings({ TARVO_DATABASE_URL: 'mysql://root:hunter2@db/tarvo' })).toThrow(
+      /^(?!.*hunter2)/,
+    );
   });
 });

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { greatest, kindOf } from '../db/dialect.ts';
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import type { TarvoDb } from '../db/database.ts';
 import { notFound } from '../http/errors.ts';
@@ -51,7 +52,7 @@ export async function setLike(
         ? changed.numInsertedOrUpdatedRows
         : (changed as { numDeletedRows: bigint }).numDeletedRows;
     if (!count) return row.likes;
-    const likes = liked ? sql<number>`likes + 1` : sql<number>`max(likes - 1, 0)`;
+    const likes = liked ? sql<number>`likes + 1` : greatest(kindOf(db), sql<number>`likes - 1`, 0);
     const updated = await trx
       .updateTable(target)
       .set({ likes })

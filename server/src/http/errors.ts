@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isDatabaseUnavailable } from '../db/availability.ts';
 
 /** Stable codes of the JSON error answers: clients may branch on them, messages are for people. */
 export const ErrorCode = {
@@ -13,6 +14,7 @@ export const ErrorCode = {
   payloadTooLarge: 'TARVO_PAYLOAD_TOO_LARGE',
   unsupportedMediaType: 'TARVO_UNSUPPORTED_MEDIA_TYPE',
   rateLimited: 'TARVO_RATE_LIMITED',
+  unavailable: 'TARVO_UNAVAILABLE',
   internal: 'TARVO_INTERNAL',
 } as const;
 
@@ -64,6 +66,12 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply
         .status(status)
         .send(errorBody(clientCodes[status] ?? ErrorCode.badRequest, error.message));
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.error({ err: error }, 'database unreachable');
+      return reply
+        .status(503)
+        .send(errorBody(ErrorCode.unavailable, 'The database cannot be reached; try again soon'));
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send(errorBody(ErrorCode.internal, 'Internal server error'));
