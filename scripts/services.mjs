@@ -170,7 +170,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   if (action === 'start') {
     const env = await startServices();
     process.stdout.write(
-      `TARVO_TEST_DATABASE_URL=${env.TARVO_TEST_DATABASE_URL}\nTARVO_TEST_REDIS_URL=${env.TARVO_TEST_REDIS_URL}\n`,
+      `export TARVO_TEST_DATABASE_URL=${env.TARVO_TEST_DATABASE_URL}\nexport TARVO_TEST_REDIS_URL=${env.TARVO_TEST_REDIS_URL}\n`,
     );
   } else if (action === 'stop') {
     stop(readEnv());

@@ -1,11 +1,19 @@
+import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import {
+  appLinkRoutes,
+  defaultAppLinkSettings,
+  type AppLinkSettings,
+} from './app-links/app-links.ts';
 import { serveApp } from './app-static/app-static.ts';
 import { conferenceRoutes } from './conferences/conference-routes.ts';
 import { openDatabase, type TarvoDb } from './db/database.ts';
 import { demoConferences, type SeedSource } from './db/demo/demo-data.ts';
 import { hasData, loadDemo } from './db/demo/load.ts';
+import { redisChangeFeed, singleNodeFeed } from './cluster/change-feed.ts';
+import { openRedis } from './cluster/redis.ts';
 import { eventRoutes } from './events/event-routes.ts';
 import { healthRoutes } from './health/health-route.ts';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandling } from './http/errors.ts';
@@ -33,6 +41,13 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** PostgreSQL only: a schema of its own (tests run side by side in one database). */
   databaseSchema?: string;
+  /**
+   * A redis:// address shared by several nodes: write limits are counted there, and every node
+   * hears of the others' writes there. Without it the node counts and caches for itself.
+   */
+  redisUrl?: string;
+  /** This node's name among the nodes (logs, change announcements). */
+  nodeId?: string;
   /** Where the demo data comes from on a first start: a seed file or seed data. */
   seed?: SeedSource;
   /** The built app served at "/"; null serves the API only. */
@@ -55,6 +70,8 @@ export interface ServerOptions {
    * Writes are accepted from these and from the server's own origin only.
    */
   corsOrigins?: readonly string[];
+  /** The native apps that this server's https links may open. */
+  appLinks?: AppLinkSettings;
 }
 
 export const defaultCorsOrigins = [
@@ -101,6 +118,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   app.addHook('onClose', () => db.destroy());
+  const redis = options.redisUrl ? await openRedis(options.redisUrl, app.log) : undefined;
+  if (redis) app.addHook('onClose', () => redis.close());
+  const changes = redis
+    ? await redisChangeFeed(redis, options.nodeId ?? randomUUID())
+    : singleNodeFeed;
 
   installErrorHandling(app);
   installSecurityHeaders(app, headers);
@@ -113,7 +135,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     exposedHeaders: [deviceHeader],
   });
 
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, {
+    global: false,
+    // Shared by all nodes, so a client cannot multiply its budget by the number of nodes.
+    ...(redis ? { redis: redis.client, nameSpace: 'tarvo-rate:' } : {}),
+  });
   const credentials = new DeviceCredentials(await deviceSigningKey(db, options.deviceKey));
   // One set of limits for every write route: the budgets are per device and address, not per route.
   const writeHooks = writeGuard(app, credentials, {
@@ -130,15 +156,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache');
         return payload;
       });
-      await api.register(healthRoutes, { db });
+      await api.register(healthRoutes, { db, redis: redis?.client });
       await api.register(conferenceRoutes, { db });
       // A like, an unlike or a vote changes what the schedule answer carries.
       const scheduleCache = new ScheduleCache(db);
+      changes.onChange(() => scheduleCache.invalidate());
       api.addHook('onRequest', async (request) => {
         if (request.method === 'POST') scheduleCache.invalidate();
       });
       api.addHook('onResponse', async (request) => {
-        if (request.method === 'POST') scheduleCache.invalidate();
+        if (request.method === 'POST') {
+          scheduleCache.invalidate();
+          changes.announce();
+        }
       });
       await api.register(scheduleRoutes, { cache: scheduleCache });
       await api.register(speakerRoutes, { db, writeGuard: writeHooks });
@@ -149,6 +179,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: '/api' },
   );
+
+  await app.register(appLinkRoutes, { settings: options.appLinks ?? defaultAppLinkSettings });
 
   if (appDist !== null) await serveApp(app, appDist);
 

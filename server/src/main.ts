@@ -6,6 +6,8 @@ const settings = readSettings();
 const app = await buildServer({
   dbFile: settings.dbFile,
   databaseUrl: settings.databaseUrl,
+  redisUrl: settings.redisUrl,
+  nodeId: process.env.TARVO_NODE_ID,
   logger: {
     level: settings.logLevel,
     // Request logs carry method, address without query values, and status; headers never.
@@ -17,6 +19,7 @@ const app = await buildServer({
   deviceKey: settings.deviceKey,
   trustProxy: settings.trustProxy,
   corsOrigins: settings.corsOrigins,
+  appLinks: settings.appLinks,
 });
 
 // A second signal (the terminal sends one to the whole group, npm start passes one on) is ignored.

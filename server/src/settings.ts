@@ -1,4 +1,11 @@
 import { isIP } from 'node:net';
+import {
+  defaultAppLinkSettings,
+  isAppId,
+  isTeamId,
+  normaliseFingerprint,
+  type AppLinkSettings,
+} from './app-links/app-links.ts';
 import { defaultDbFile } from './paths.ts';
 
 /** Whom to believe about the client's address: no proxy, so many hops, or these addresses. */
@@ -11,6 +18,8 @@ export interface Settings {
   dbFile: string;
   /** postgres://… to run on PostgreSQL; empty keeps the SQLite file. */
   databaseUrl: string;
+  /** redis://… shared by several nodes; empty for a node on its own. */
+  redisUrl: string;
   logLevel: string;
   writeRateMax: number;
   writeRateWindowMs: number;
@@ -19,6 +28,7 @@ export interface Settings {
   deviceKey: string | undefined;
   trustProxy: TrustProxy;
   corsOrigins: string[];
+  appLinks: AppLinkSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -40,13 +50,6 @@ function positiveInteger(env: Env, name: string, fallback: number, max = Number.
   return value;
 }
 
-function list(value: string): string[] {
-  return value
-    .split(',')
-    .map((item) => item.trim())
-    .filter(Boolean);
-}
-
 /**
  * "true" would believe every X-Forwarded-For hop, and a client writes the first ones itself:
  * it could then pose as any address and escape every per-address limit. Only a hop count or
@@ -57,7 +60,7 @@ function trustProxy(env: Env): TrustProxy {
   const raw = env[name]?.trim().toLowerCase();
   if (!raw || raw === 'false' || raw === '0') return false;
   if (/^[0-9]+$/.test(raw)) return positiveInteger(env, name, 1, 10);
-  const addresses = list(raw);
+  const addresses = list(env, name);
   const valid = (item: string) => {
     const [address, bits, ...rest] = item.split('/');
     return (
@@ -80,11 +83,53 @@ function signingKey(env: Env): string | undefined {
   return raw;
 }
 
+function list(env: Env, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+function appId(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  if (!isAppId(value))
+    throw new Error(`${name} must be an app id such as org.example.app, got "${value}"`);
+  return value;
+}
+
+function appLinkSettings(env: Env): AppLinkSettings {
+  const androidCertFingerprints = list(env, 'TARVO_ANDROID_CERT_SHA256').map((raw) => {
+    const fingerprint = normaliseFingerprint(raw);
+    if (!fingerprint) {
+      throw new Error(`TARVO_ANDROID_CERT_SHA256 must list SHA-256 fingerprints, got "${raw}"`);
+    }
+    return fingerprint;
+  });
+  const appleTeamId = text(env, 'TARVO_APPLE_TEAM_ID', '');
+  if (appleTeamId && !isTeamId(appleTeamId)) {
+    throw new Error(`TARVO_APPLE_TEAM_ID must be 10 letters and digits, got "${appleTeamId}"`);
+  }
+  return {
+    androidPackage: appId(env, 'TARVO_ANDROID_PACKAGE', defaultAppLinkSettings.androidPackage),
+    androidCertFingerprints,
+    appleTeamId,
+    iosBundleId: appId(env, 'TARVO_IOS_BUNDLE_ID', defaultAppLinkSettings.iosBundleId),
+  };
+}
+
 function databaseUrl(env: Env): string {
   const raw = env.TARVO_DATABASE_URL?.trim() ?? '';
   if (raw && !/^postgres(ql)?:\/\//i.test(raw)) {
     // The address may hold a password: the message names only what was expected.
     throw new Error('TARVO_DATABASE_URL must be a postgres:// address');
+  }
+  return raw;
+}
+
+function redisUrl(env: Env): string {
+  const raw = env.TARVO_REDIS_URL?.trim() ?? '';
+  if (raw && !/^rediss?:\/\//i.test(raw)) {
+    throw new Error('TARVO_REDIS_URL must be a redis:// or rediss:// address');
   }
   return raw;
 }
@@ -100,6 +145,7 @@ export function readSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST', '0.0.0.0'),
     dbFile: text(env, 'TARVO_DB_FILE', defaultDbFile),
     databaseUrl: databaseUrl(env),
+    redisUrl: redisUrl(env),
     logLevel,
     writeRateMax: positiveInteger(env, 'TARVO_WRITE_RATE_MAX', 20_000),
     writeRateWindowMs: positiveInteger(env, 'TARVO_WRITE_RATE_WINDOW_MS', 60_000),
@@ -107,8 +153,14 @@ export function readSettings(env: Env = process.env): Settings {
     deviceIssueRateMax: positiveInteger(env, 'TARVO_DEVICE_ISSUE_RATE_MAX', 5_000),
     deviceKey: signingKey(env),
     trustProxy: trustProxy(env),
-    corsOrigins: list(
-      text(env, 'TARVO_CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost'),
-    ),
+    corsOrigins: text(
+      env,
+      'TARVO_CORS_ORIGINS',
+      'capacitor://localhost,https://localhost,http://localhost',
+    )
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    appLinks: appLinkSettings(env),
   };
 }

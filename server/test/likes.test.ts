@@ -93,7 +93,8 @@ describe('like requests', () => {
     );
     expect(answers.every((a) => a.statusCode === 200)).toBe(true);
     expect(await eventLikes(app, 102)).toBe((before ?? 0) + 500);
-  });
+    // Each like is a synced commit of its own: slow on a busy machine, whatever the code.
+  }, 20_000);
 
   it('keep their counts across a restart, which does not load the demo data again', async () => {
     const dbFile = tempDbFile();

@@ -9,6 +9,7 @@ describe('settings', () => {
       host: '0.0.0.0',
       dbFile: defaultDbFile,
       databaseUrl: '',
+      redisUrl: '',
       logLevel: 'info',
       writeRateMax: 20_000,
       writeRateWindowMs: 60_000,
@@ -17,6 +18,12 @@ describe('settings', () => {
       deviceKey: undefined,
       trustProxy: false,
       corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
+      appLinks: {
+        androidPackage: 'org.example.tarvo',
+        androidCertFingerprints: [],
+        appleTeamId: '',
+        iosBundleId: 'org.example.tarvo',
+      },
     });
     expect(defaultDbFile).toMatch(/[/\\]data[/\\]tarvo\.sqlite$/);
   });
@@ -54,6 +61,7 @@ describe('settings', () => {
 
   it.each([
     ['TARVO_DATABASE_URL', 'mysql://root:hunter2@db/tarvo'],
+    ['TARVO_REDIS_URL', 'http://cache:6379'],
     ['PORT', '80a'],
     ['PORT', '70000'],
     ['TARVO_WRITE_RATE_MAX', '0'],

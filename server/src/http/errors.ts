@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isRedisUnavailable } from '../cluster/redis.ts';
 import { isDatabaseUnavailable } from '../db/availability.ts';
 
 /** Stable codes of the JSON error answers: clients may branch on them, messages are for people. */
@@ -67,11 +68,13 @@ export function installErrorHandling(app: FastifyInstance): void {
         .status(status)
         .send(errorBody(clientCodes[status] ?? ErrorCode.badRequest, error.message));
     }
-    if (isDatabaseUnavailable(error)) {
-      request.log.error({ err: error }, 'database unreachable');
+    if (isDatabaseUnavailable(error) || isRedisUnavailable(error)) {
+      request.log.error({ err: error }, 'a shared part of the server is unreachable');
       return reply
         .status(503)
-        .send(errorBody(ErrorCode.unavailable, 'The database cannot be reached; try again soon'));
+        .send(
+          errorBody(ErrorCode.unavailable, 'The server cannot reach its storage; try again soon'),
+        );
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send(errorBody(ErrorCode.internal, 'Internal server error'));
