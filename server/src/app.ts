@@ -137,6 +137,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(rateLimit, {
     global: false,
+    // Counters per device and per address: room for a whole venue's devices in one window.
+    cache: 100_000,
     // Shared by all nodes, so a client cannot multiply its budget by the number of nodes.
     ...(redis ? { redis: redis.client, nameSpace: 'tarvo-rate:' } : {}),
   });

@@ -129,11 +129,21 @@ describe('writes from elsewhere', () => {
 
   it.each([
     ['the app itself', 200, { origin: 'http://localhost:80', host: 'localhost:80' }],
+    [
+      'the app behind a proxy that ends TLS',
+      200,
+      { origin: 'https://tarvo.example', host: 'tarvo.example' },
+    ],
     ['the native shell', 200, { origin: 'capacitor://localhost' }],
     ['no browser page', 200, {}],
     ['a same-origin request without an origin', 200, { 'sec-fetch-site': 'same-origin' }],
     ['another site', 403, { origin: 'https://evil.example' }],
     ['a look-alike of the app', 403, { origin: 'http://localhost:8081', host: 'localhost:80' }],
+    [
+      "a site under the app's host",
+      403,
+      { origin: 'https://tarvo.example.evil', host: 'tarvo.example' },
+    ],
     ['a sandboxed page', 403, { origin: 'null' }],
     ['a cross-site request without an origin', 403, { 'sec-fetch-site': 'cross-site' }],
     ['a text/plain body', 415, { 'content-type': 'text/plain' }],

@@ -8,9 +8,25 @@ function mediaType(request: FastifyRequest): string {
 }
 
 /**
+ * Whether an origin names the host a request was sent to, default ports read alike
+ * ("http://h" and "h:80"). "null" and anything unreadable name no host.
+ */
+function sameHost(origin: string, host: string): boolean {
+  try {
+    const from = new URL(origin);
+    return from.host !== '' && from.host === new URL(`${from.protocol}//${host}`).host;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Why a write may not come from where it comes from, or undefined when it may. A browser names
  * the page that makes a request in `Origin` (always on a POST); without it, `Sec-Fetch-Site`
  * still tells a cross-site request. Requests with neither come from no browser page at all.
+ *
+ * The app's own pages are those of the host the request was sent to. The scheme is left out:
+ * behind a proxy that ends TLS the server itself is reached over plain http.
  */
 export function refusedOrigin(
   request: FastifyRequest,
@@ -18,8 +34,9 @@ export function refusedOrigin(
 ): string | undefined {
   const origin = request.headers.origin;
   if (origin !== undefined) {
-    const own = `${request.protocol}://${request.host}`;
-    return origin === own || listedOrigins.has(origin) ? undefined : `writes from ${origin}`;
+    return listedOrigins.has(origin) || sameHost(origin, request.host)
+      ? undefined
+      : `writes from ${origin}`;
   }
   return request.headers['sec-fetch-site'] === 'cross-site' ? 'cross-site writes' : undefined;
 }
