@@ -67,7 +67,6 @@ export function settingOrigins(env: Env): Pick<CspSources, 'imgSrc' | 'connectSr
     connectSrc: unique([
       api,
       ...withSocketOrigin(originOf(settings.chatUrl)),
-      originOf(settings.accountsUrl),
       originOf(settings.analyticsUrl),
     ]),
   };

@@ -1,7 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import { accountVoter } from './accounts/account-routes.ts';
+import { defaultAccountSettings, type AccountSettings } from './accounts/account-settings.ts';
+import { accountsPlugin } from './accounts/accounts-plugin.ts';
 import {
   appLinkRoutes,
   defaultAppLinkSettings,
@@ -70,6 +74,8 @@ export interface ServerOptions {
    * Writes are accepted from these and from the server's own origin only.
    */
   corsOrigins?: readonly string[];
+  /** The account and social-login services; the defaults are safe for local use. */
+  accounts?: AccountSettings;
   /** The native apps that this server's https links may open. */
   appLinks?: AppLinkSettings;
 }
@@ -131,9 +137,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const corsOrigins = options.corsOrigins ?? defaultCorsOrigins;
   await app.register(cors, {
     origin: [...corsOrigins],
+    // The native shell sends its session as a bearer token.
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'X-Tarvo-Device'],
     methods: ['GET', 'POST'],
     exposedHeaders: [deviceHeader],
   });
+  await app.register(cookie);
 
   await app.register(rateLimit, {
     global: false,
@@ -149,6 +158,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     perDevice: options.deviceRateLimit ?? defaultWriteLimits.perDevice,
     newDevices: options.deviceIssueLimit ?? defaultWriteLimits.newDevices,
   });
+
+  const accounts = options.accounts ?? defaultAccountSettings();
 
   await app.register(
     async (api) => {
@@ -176,8 +187,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await api.register(speakerRoutes, { db, writeGuard: writeHooks });
       await api.register(sponsorRoutes, { db });
       await api.register(partnerRoutes, { db });
-      await api.register(eventRoutes, { db, writeGuard: writeHooks });
+      // Outside login mode a vote counts once per device and lecture; in login mode it needs a
+      // session and counts once per account and lecture.
+      const voterOf = accounts.loginMode ? accountVoter(db) : undefined;
+      await api.register(eventRoutes, { db, writeGuard: writeHooks, voterOf });
       await api.register(imageRoutes, { db });
+      await api.register(accountsPlugin, { db, settings: accounts, nativeOrigins: corsOrigins });
     },
     { prefix: '/api' },
   );

@@ -1,10 +1,13 @@
 import { buildServer } from './app.ts';
+import { readAccountSettings } from './accounts/account-settings.ts';
 import { requestLogSerializers } from './security/request-log.ts';
 import { readSettings } from './settings.ts';
 
 const settings = readSettings();
+const accounts = readAccountSettings();
 const app = await buildServer({
   dbFile: settings.dbFile,
+  appDist: settings.appDist,
   databaseUrl: settings.databaseUrl,
   redisUrl: settings.redisUrl,
   nodeId: process.env.TARVO_NODE_ID,
@@ -19,6 +22,7 @@ const app = await buildServer({
   deviceKey: settings.deviceKey,
   trustProxy: settings.trustProxy,
   corsOrigins: settings.corsOrigins,
+  accounts,
   appLinks: settings.appLinks,
 });
 

@@ -29,7 +29,7 @@ export function platformFetch(): FetchLike {
 export interface JsonRequest {
   method: 'GET' | 'POST';
   body?: unknown;
-  headers?: Record<string, string>;
+  headers?: Readonly<Record<string, string>>;
   /** The whole exchange, answer body included, is aborted after this long. */
   timeoutMs?: number;
   /** Sees the answer's headers (a credential the server hands out). */
@@ -63,9 +63,9 @@ export async function requestJson<T>(
       response = await fetcher(url, {
         method: init.method,
         headers: {
+          ...init.headers,
           Accept: 'application/json',
           ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }),
-          ...init.headers,
         },
         body: init.body === undefined ? undefined : JSON.stringify(init.body),
         signal: abort.signal,

@@ -14,6 +14,7 @@ import {
   requestJson,
   type FetchLike,
 } from './json-http';
+import { sessionCredentialFactory } from './session-credential';
 
 export type AnswerShape = 'array' | 'object' | 'number' | 'any';
 
@@ -50,6 +51,8 @@ export interface RestClientOptions {
   timeoutMs?: number;
   /** The device credential that writes carry; only the conference API's client has one. */
   device?: DeviceCredentialKeeper;
+  /** Headers every request carries: the native shell's account session. */
+  headers?: () => Readonly<Record<string, string>>;
 }
 
 export class RestClient {
@@ -95,7 +98,7 @@ export class RestClient {
         method,
         body,
         timeoutMs: this.options.timeoutMs ?? defaultRequestTimeoutMs,
-        headers: held ? { [deviceHeader]: held } : undefined,
+        headers: { ...this.options.headers?.(), ...(held ? { [deviceHeader]: held } : {}) },
         onHeaders: write
           ? (headers) => {
               const credential = headers.get(deviceHeader);
@@ -152,8 +155,10 @@ export const fetchFactory: Factory<FetchLike> = () => platformFetch();
 
 export const restClientFactory: Factory<RestClient> = (c) => {
   const { tarvoConfig, settings } = c.get(appConfigFactory);
+  const session = c.get(sessionCredentialFactory);
   return new RestClient(tarvoConfig.apiUrl, c.get(fetchFactory), appLog, {
     timeoutMs: settings.requestTimeoutMs,
     device: new StoredDeviceCredential(c.get(stringStoreFactory)),
+    headers: () => session.headers(),
   });
 };

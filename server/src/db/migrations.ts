@@ -1,4 +1,5 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { accountMigrations } from '../accounts/account-migrations.ts';
 import { columnTypes, type DatabaseKind } from './dialect.ts';
 
 // Migrations live in code rather than in a folder read at run time, so that their order and
@@ -110,9 +111,11 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
           .execute();
       },
     },
-    // Likes and votes are counted once per device (or account): who stands behind each is kept
-    // beside the counts. The counts stored before keep standing; nobody is known for them.
-    '0002-per-device-marks': {
+    ...accountMigrations,
+    // Likes count once per device (or account): who stands behind each standing like is kept
+    // beside the counts, which stay the item's own (the counts stored before have nobody behind
+    // them). Votes already name their voter (0003).
+    '0004-per-device-likes': {
       async up(db: Kysely<unknown>) {
         for (const [table, item, parent] of [
           ['event_likes', 'event_id', 'events.id'],
@@ -126,14 +129,6 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
           if (kind === 'sqlite') create = create.modifyEnd(sql`without rowid`);
           await create.execute();
         }
-        await db.schema.alterTable('rating_votes').addColumn('voter', 'text').execute();
-        // Votes without a voter (stored before) never clash: a unique index lets NULLs repeat.
-        await db.schema
-          .createIndex('rating_votes_voter')
-          .on('rating_votes')
-          .columns(['event_id', 'voter'])
-          .unique()
-          .execute();
         await db.schema
           .createTable('server_secrets')
           .addColumn('name', 'text', (c) => c.primaryKey())

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { AccountTables } from '../accounts/account-schema.ts';
 
 /**
  * Records are kept as the JSON text the app knows them by, so that what the app's seed holds
@@ -33,7 +34,7 @@ export interface RatingVotesTable {
   event_id: number;
   rating: number;
   created_at: number;
-  /** Who voted ("device:…", "account:…"); null for the votes stored before voters were kept. */
+  /** Who voted ("device:…", or "account:…" in login mode); null for votes stored before. */
   voter: string | null;
 }
 
@@ -82,7 +83,7 @@ export interface ImagesTable {
   etag: string;
 }
 
-export interface Database {
+export interface Database extends AccountTables {
   conferences: ConferencesTable;
   schedules: SchedulesTable;
   events: EventsTable;

@@ -13,14 +13,15 @@ export interface TopRatedEntry extends RatingSummary {
 }
 
 /**
- * Records a voter's vote; false when no server event has that id. One vote per voter and
- * event: a later vote replaces the earlier one. Votes stored before voters were kept stand.
+ * Records one vote; false when no server event has that id. A vote with a voter (a device, or
+ * an account in login mode) replaces that voter's earlier vote on the event; votes stored
+ * before voters were kept stand.
  */
-export async function castVote(
+export async function addVote(
   db: TarvoDb,
   eventId: number,
-  voter: string,
   rating: number,
+  voter?: string,
 ): Promise<boolean> {
   // Insert-from-select: the existence check and the insert or replacement are one statement.
   const result = await db
@@ -33,7 +34,7 @@ export async function castVote(
           'id' as const,
           intValue(rating).as('rating'),
           bigintValue(Date.now()).as('created_at'),
-          sql<string>`cast(${voter} as text)`.as('voter'),
+          sql<string | null>`cast(${voter ?? null} as text)`.as('voter'),
         ])
         .where('id', '=', eventId),
     )

@@ -1,10 +1,10 @@
-import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { conferenceExists } from '../conferences/conference-repository.ts';
 import type { TarvoDb } from '../db/database.ts';
 import { notFound } from '../http/errors.ts';
 import { conferenceParams, idParams, limitQuery, ratingBody, toId } from '../http/schemas.ts';
 import { deviceVoter } from '../security/writes.ts';
-import { castVote, ratingOf, topRated } from './rating-repository.ts';
+import { addVote, ratingOf, topRated } from './rating-repository.ts';
 
 const defaultLimit = 10;
 const maxLimit = 50;
@@ -31,10 +31,18 @@ const topRatedAnswer = {
   },
 } as const;
 
+/**
+ * Who casts a vote, where each voter has one vote per lecture (a later vote replaces the
+ * earlier); it refuses the request when the voter cannot be told. Without it the writing device
+ * is the voter.
+ */
+export type VoterOf = (request: FastifyRequest) => Promise<string>;
+
 export function ratingRoutes(
   app: FastifyInstance,
   db: TarvoDb,
   writeGuard: onRequestHookHandler[],
+  voterOf?: VoterOf,
 ): void {
   app.post<{ Params: { id: string }; Body: { rating: number } }>(
     '/events/:id/rating',
@@ -44,8 +52,9 @@ export function ratingRoutes(
     },
     async (request) => {
       const eventId = toId(request.params.id);
-      const voter = deviceVoter(request);
-      if (!(await castVote(db, eventId, voter, request.body.rating))) throw notFound('event');
+      // One vote per device and lecture; in login mode one per account instead.
+      const voter = voterOf ? await voterOf(request) : deviceVoter(request);
+      if (!(await addVote(db, eventId, request.body.rating, voter))) throw notFound('event');
       const rating = await ratingOf(db, eventId);
       return { eventId, ...rating };
     },

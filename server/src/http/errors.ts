@@ -9,7 +9,9 @@ export const ErrorCode = {
   notFound: 'TARVO_NOT_FOUND',
   badRequest: 'TARVO_BAD_REQUEST',
   badUrl: 'TARVO_BAD_URL',
+  unauthorized: 'TARVO_UNAUTHORIZED',
   forbidden: 'TARVO_FORBIDDEN',
+  conflict: 'TARVO_CONFLICT',
   requestTimeout: 'TARVO_REQUEST_TIMEOUT',
   headersTooLarge: 'TARVO_HEADERS_TOO_LARGE',
   payloadTooLarge: 'TARVO_PAYLOAD_TOO_LARGE',
@@ -44,7 +46,9 @@ function errorBody(code: ErrorCode, message: string): ErrorBody {
 }
 
 const clientCodes: Record<number, ErrorCode> = {
+  401: ErrorCode.unauthorized,
   403: ErrorCode.forbidden,
+  409: ErrorCode.conflict,
   404: ErrorCode.notFound,
   408: ErrorCode.requestTimeout,
   413: ErrorCode.payloadTooLarge,
