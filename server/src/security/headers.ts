@@ -24,6 +24,9 @@ export function securityHeaderSet(csp: CspSources): HeaderSet {
     xFrameOptions: { action: 'deny' },
     // The native shell shows the API's pictures from its own origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // The social-login popup hands its result to the app window that opened it; an opener
+    // policy would cut that tie when the popup passes through the provider's pages.
+    crossOriginOpenerPolicy: false,
   })({} as IncomingMessage, collect, () => undefined);
   return headers;
 }
