@@ -12,6 +12,9 @@ import {
   type AppLinkSettings,
 } from './app-links/app-links.ts';
 import { serveApp } from './app-static/app-static.ts';
+import { defaultChatLimits, type ChatLimits } from './chat/chat-limits.ts';
+import { createChatServer, type ChatServer } from './chat/chat-server.ts';
+import { ChatStore } from './chat/chat-store.ts';
 import { conferenceRoutes } from './conferences/conference-routes.ts';
 import { openDatabase, type TarvoDb } from './db/database.ts';
 import { demoConferences, type SeedSource } from './db/demo/demo-data.ts';
@@ -27,6 +30,7 @@ import { partnerRoutes } from './partners/partner-routes.ts';
 import { appDistDir, appSeedFile } from './paths.ts';
 import { ScheduleCache } from './schedule/schedule-cache.ts';
 import { scheduleRoutes } from './schedule/schedule-routes.ts';
+import { proxyTrust } from './security/client-address.ts';
 import { readCspSources } from './security/csp.ts';
 import { DeviceCredentials, deviceHeader } from './security/device-credential.ts';
 import { deviceSigningKey } from './security/device-key.ts';
@@ -76,6 +80,8 @@ export interface ServerOptions {
   corsOrigins?: readonly string[];
   /** The account and social-login services; the defaults are safe for local use. */
   accounts?: AccountSettings;
+  /** The chat's limits; each one left out takes its default. */
+  chatLimits?: Partial<ChatLimits>;
   /** The native apps that this server's https links may open. */
   appLinks?: AppLinkSettings;
 }
@@ -85,13 +91,6 @@ export const defaultCorsOrigins = [
   'https://localhost',
   'http://localhost',
 ];
-
-/** Fastify takes a hop count as a function: the first `hops` addresses from our side are proxies. */
-function proxyTrust(
-  trust: TrustProxy,
-): boolean | string[] | ((address: string, hop: number) => boolean) {
-  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
-}
 
 async function openWithDemo(options: ServerOptions): Promise<TarvoDb> {
   const db = await openDatabase(options.databaseUrl || options.dbFile, {
@@ -104,6 +103,13 @@ async function openWithDemo(options: ServerOptions): Promise<TarvoDb> {
     throw error;
   }
   return db;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The chat's Socket.IO server, on the same HTTP server. */
+    chat: ChatServer;
+  }
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -196,6 +202,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: '/api' },
   );
+
+  // The chat shares the port: Socket.IO answers "/socket.io/" before Fastify sees the request.
+  const chat = createChatServer(app.server, {
+    store: new ChatStore(db),
+    limits: { ...defaultChatLimits, ...options.chatLimits },
+    log: app.log,
+    corsOrigins: options.corsOrigins ?? defaultCorsOrigins,
+    trustProxy: options.trustProxy ?? false,
+  });
+  app.decorate('chat', chat);
+  // Before the database closes: the last messages are still being written.
+  app.addHook('preClose', () => chat.close());
 
   await app.register(appLinkRoutes, { settings: options.appLinks ?? defaultAppLinkSettings });
 

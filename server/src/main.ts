@@ -23,6 +23,7 @@ const app = await buildServer({
   trustProxy: settings.trustProxy,
   corsOrigins: settings.corsOrigins,
   accounts,
+  chatLimits: settings.chat,
   appLinks: settings.appLinks,
 });
 

@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { defaultChatLimits, type ChatLimits } from './chat/chat-limits.ts';
 import {
   defaultAppLinkSettings,
   isAppId,
@@ -30,6 +31,7 @@ export interface Settings {
   deviceKey: string | undefined;
   trustProxy: TrustProxy;
   corsOrigins: string[];
+  chat: ChatLimits;
   appLinks: AppLinkSettings;
 }
 
@@ -83,6 +85,29 @@ function signingKey(env: Env): string | undefined {
   if (Buffer.byteLength(raw) < 32)
     throw new Error('TARVO_DEVICE_KEY must be at least 32 characters');
   return raw;
+}
+
+function chatLimits(env: Env): ChatLimits {
+  const d = defaultChatLimits;
+  const limits: ChatLimits = {
+    nickMin: positiveInteger(env, 'TARVO_CHAT_NICK_MIN', d.nickMin, 1000),
+    nickMax: positiveInteger(env, 'TARVO_CHAT_NICK_MAX', d.nickMax, 1000),
+    messageMax: positiveInteger(env, 'TARVO_CHAT_MESSAGE_MAX', d.messageMax, 10_000),
+    messageRateMax: positiveInteger(env, 'TARVO_CHAT_RATE_MAX', d.messageRateMax),
+    controlRateMax: positiveInteger(env, 'TARVO_CHAT_CONTROL_RATE_MAX', d.controlRateMax),
+    rateWindowMs: positiveInteger(env, 'TARVO_CHAT_RATE_WINDOW_MS', d.rateWindowMs),
+    historySize: positiveInteger(env, 'TARVO_CHAT_HISTORY', d.historySize, 100_000),
+    connectionsPerAddress: positiveInteger(
+      env,
+      'TARVO_CHAT_CONNECTIONS_PER_ADDRESS',
+      d.connectionsPerAddress,
+    ),
+    recoveryWindowMs: positiveInteger(env, 'TARVO_CHAT_RECOVERY_MS', d.recoveryWindowMs),
+  };
+  if (limits.nickMin > limits.nickMax) {
+    throw new Error('TARVO_CHAT_NICK_MIN must not be above TARVO_CHAT_NICK_MAX');
+  }
+  return limits;
 }
 
 function list(env: Env, name: string): string[] {
@@ -164,6 +189,7 @@ export function readSettings(env: Env = process.env): Settings {
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
+    chat: chatLimits(env),
     appLinks: appLinkSettings(env),
   };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { defaultChatLimits } from '../src/chat/chat-limits.ts';
 import { readSettings } from '../src/settings.ts';
 import { appDistDir, defaultDbFile } from '../src/paths.ts';
 
@@ -19,6 +20,7 @@ describe('settings', () => {
       deviceKey: undefined,
       trustProxy: false,
       corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
+      chat: defaultChatLimits,
       appLinks: {
         androidPackage: 'org.example.tarvo',
         androidCertFingerprints: [],
@@ -39,6 +41,7 @@ describe('settings', () => {
         TARVO_TRUST_PROXY: '2',
         TARVO_DEVICE_KEY: 'k'.repeat(32),
         TARVO_DATABASE_URL: 'postgres://tarvo@db.internal/tarvo',
+        TARVO_CHAT_CONNECTIONS_PER_ADDRESS: '50',
       }),
     ).toMatchObject({
       port: 9000,
@@ -48,6 +51,7 @@ describe('settings', () => {
       trustProxy: 2,
       deviceKey: 'k'.repeat(32),
       databaseUrl: 'postgres://tarvo@db.internal/tarvo',
+      chat: { ...defaultChatLimits, connectionsPerAddress: 50 },
     });
   });
 
@@ -74,6 +78,8 @@ describe('settings', () => {
     ['TARVO_TRUST_PROXY', '10.0.0.1,proxy.local'],
     ['TARVO_DEVICE_KEY', 'short'],
     ['TARVO_DEVICE_WRITE_RATE_MAX', '0'],
+    ['TARVO_CHAT_RATE_MAX', '0'],
+    ['TARVO_CHAT_NICK_MIN', '30'],
   ])('refuse %s=%s with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

@@ -1,0 +1,83 @@
+import type { IncomingMessage, Server as HttpServer } from 'node:http';
+import { Server, type ServerOptions } from 'socket.io';
+import { AddressLimit } from './address-limit.ts';
+import { ChatConnection, type ChatIo } from './chat-connection.ts';
+import { ChatHistory, type ChatLog } from './chat-history.ts';
+import type { ChatLimits } from './chat-limits.ts';
+import type { ChatStore } from './chat-store.ts';
+import { NickRegistry } from './nick-registry.ts';
+import { clientAddress } from '../security/client-address.ts';
+import type { TrustProxy } from '../settings.ts';
+
+export interface ChatComponents {
+  /** The rooms and their history. */
+  store: ChatStore;
+  limits: ChatLimits;
+  log: ChatLog;
+  /** Origins that may reach the chat from another origin (the native shell's). */
+  corsOrigins: readonly string[];
+  /** Take the client address from X-Forwarded-For: only behind a proxy that sets it. */
+  /** The proxies to believe about X-Forwarded-For, as for the REST routes. */
+  trustProxy: TrustProxy;
+  /** Spreads the rooms' messages over several nodes; one process needs none. */
+  adapter?: ServerOptions['adapter'];
+}
+
+export interface ChatServer {
+  io: ChatIo;
+  /** Cuts every connection (the clients will come back) and writes the waiting history. */
+  close(): Promise<void>;
+}
+
+// The largest packet a client may send: a message of the longest length in four-byte
+// characters and its framing, with room to spare; anything larger closes the connection.
+const maxPacketBytes = 64 * 1024;
+
+/** The part of an engine connection the address cap uses. */
+interface EngineSocket {
+  request: IncomingMessage;
+  once(event: 'close', listener: () => void): void;
+}
+
+/**
+ * The chat's Socket.IO server on the given HTTP server, at Socket.IO's default path
+ * "/socket.io/". Everything it works with comes in `components`, so that a deployment of
+ * several nodes can hand in a shared adapter.
+ */
+export function createChatServer(httpServer: HttpServer, components: ChatComponents): ChatServer {
+  const { limits, log } = components;
+  const addresses = new AddressLimit(limits.connectionsPerAddress);
+  const io: ChatIo = new Server(httpServer, {
+    serveClient: false,
+    maxHttpBufferSize: maxPacketBytes,
+    connectionStateRecovery: {
+      maxDisconnectionDuration: limits.recoveryWindowMs,
+      skipMiddlewares: true,
+    },
+    cors: { origin: [...components.corsOrigins], methods: ['GET', 'POST'] },
+    // Asked once per new connection, before any state is made for it.
+    allowRequest: (request, answer) => {
+      const allowed = addresses.allows(clientAddress(request, components.trustProxy));
+      if (!allowed) log.debug({ refused: 'address cap' }, 'chat connection refused');
+      answer(null, allowed);
+    },
+    ...(components.adapter ? { adapter: components.adapter } : {}),
+  });
+  io.engine.on('connection', (raw: EngineSocket) => {
+    raw.once('close', addresses.add(clientAddress(raw.request, components.trustProxy)));
+  });
+
+  const history = new ChatHistory(components.store, limits.historySize, log);
+  const registry = new NickRegistry();
+  const deps = { io, store: components.store, history, registry, limits, log };
+  io.on('connection', (socket) => new ChatConnection(socket, deps));
+
+  return {
+    io,
+    async close() {
+      // The engine's clients, not the HTTP server: that one belongs to whoever made it.
+      io.engine.close();
+      await history.flush();
+    },
+  };
+}
