@@ -115,7 +115,8 @@ describe.skipIf(!onPostgres || !haveRedis)('two server nodes', () => {
     await eventually(
       async () => (await likesOf(a, 102)) === 503 && (await likesOf(b, 102)) === 503,
     );
-  });
+    // 500 synced commits, each with its device's credential and limits checked in Redis.
+  }, 20_000);
 
   it('share one write budget per client address', async () => {
     const { a, b } = await twoNodes({ max: 10, timeWindowMs: 60_000 });

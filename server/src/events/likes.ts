@@ -29,17 +29,18 @@ export async function setLike(
 ): Promise<number | undefined> {
   const { table, item } = marks[target];
   return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .selectFrom(target)
-      .select('likes')
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!row) return undefined;
-    const mark = { [item]: id, voter } as { event_id: number; speaker_id: number; voter: string };
+    // The mark first: a like inserts it only for an item that exists, so that the common case
+    // (a change) takes two statements and the count is read only when nothing changed.
     const changed = liked
       ? await trx
           .insertInto(table)
-          .values(mark)
+          .columns([item, 'voter'] as never)
+          .expression((eb) =>
+            eb
+              .selectFrom(target)
+              .select(['id' as const, sql<string>`cast(${voter} as text)`.as('voter')])
+              .where('id', '=', id),
+          )
           .onConflict((oc) => oc.doNothing())
           .executeTakeFirst()
       : await trx
@@ -51,15 +52,22 @@ export async function setLike(
       'numInsertedOrUpdatedRows' in changed
         ? changed.numInsertedOrUpdatedRows
         : (changed as { numDeletedRows: bigint }).numDeletedRows;
-    if (!count) return row.likes;
+    if (!count) {
+      const row = await trx
+        .selectFrom(target)
+        .select('likes')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return row?.likes;
+    }
     const likes = liked ? sql<number>`likes + 1` : greatest(kindOf(db), sql<number>`likes - 1`, 0);
     const updated = await trx
       .updateTable(target)
       .set({ likes })
       .where('id', '=', id)
       .returning('likes')
-      .executeTakeFirstOrThrow();
-    return updated.likes;
+      .executeTakeFirst();
+    return updated?.likes;
   });
 }
 
