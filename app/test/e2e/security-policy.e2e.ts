@@ -72,28 +72,9 @@ describe('content security policy', () => {
     await page.locator('.event-card').first().waitFor();
 
     const { lecture, speaker } = await firstIds();
-    for (const hash of [
-      '#/app/schedule',
-      `#/app/schedule/0/${lecture}`,
-      '#/app/favorites',
-      '#/app/toplectures',
-      '#/app/speakers',
-      `#/app/speakers/${speaker}`,
-      '#/app/partnership',
-      '#/app/conference',
-      '#/app/conferences',
-      '#/app/about',
-      '#/app/map',
-      '#/app/chat',
-      '#/app/signIn',
-      '#/app/signUp',
-      '#/app/myAccount',
-      '#/app/socialLogin',
-    ]) {
-      await go(page, hash);
-    }
-    // The conference screen's other tabs: the Leaflet map and the venue picture.
+    // The conference screen's tabs: the Leaflet map and the venue picture.
     await go(page, '#/app/conference');
+    await page.locator('#conference-info').waitFor();
     await page.getByRole('tab', { name: 'Venue' }).click();
     await page.locator('.leaflet-container .leaflet-marker-icon').waitFor();
     await page.getByRole('tab', { name: 'Map' }).click();
@@ -105,7 +86,53 @@ describe('content security policy', () => {
     await page.locator('.name-line__heart').click();
     expect((await written).status()).toBe(200);
 
+    // Every other screen; the account screens last, since outside login mode they lead away.
+    for (const hash of [
+      '#/app/schedule',
+      '#/app/favorites',
+      '#/app/toplectures',
+      '#/app/speakers',
+      `#/app/speakers/${speaker}`,
+      '#/app/partnership',
+      '#/app/conferences',
+      '#/app/about',
+      '#/app/map',
+      '#/app/chat',
+      '#/app/signIn',
+      '#/app/signUp',
+      '#/app/myAccount',
+      '#/app/socialLogin',
+    ]) {
+      await go(page, hash);
+    }
+
     expect(await violations(page)).toEqual([]);
     expect(messages).toEqual([]);
+  });
+
+  it('keeps the device credential the server issued and sends it with later writes', async () => {
+    const page = await context.newPage();
+    await page.goto(e2e.server.url);
+    await page.locator('.event-card').first().waitFor();
+    const { lecture } = await firstIds();
+    await page.evaluate((target) => (location.hash = target), `#/app/schedule/0/${lecture}`);
+    const heart = page.locator('.name-line__heart');
+    const write = () => page.waitForResponse((r) => r.request().method() === 'POST');
+
+    const first = write();
+    await heart.click();
+    const issued = (await first).headers()['x-tarvo-device'];
+    expect(issued).toMatch(/^[\w-]{22}\.[\w-]{43}$/);
+    expect((await first).request().headers()['x-tarvo-device']).toBeUndefined();
+
+    // A new start of the app (which always opens on the schedule) keeps it.
+    await page.reload();
+    await page.locator('.event-card').first().waitFor();
+    await page.evaluate((target) => (location.hash = target), `#/app/schedule/0/${lecture}`);
+    await heart.waitFor();
+    const second = write();
+    await heart.click();
+    expect((await second).request().headers()['x-tarvo-device']).toBe(issued);
+    expect((await second).headers()['x-tarvo-device']).toBeUndefined();
   });
 });
