@@ -20,6 +20,7 @@ import { openDatabase, type TarvoDb } from './db/database.ts';
 import { demoConferences, type SeedSource } from './db/demo/demo-data.ts';
 import { hasData, loadDemo } from './db/demo/load.ts';
 import { redisChangeFeed, singleNodeFeed } from './cluster/change-feed.ts';
+import { chatCluster } from './cluster/chat-cluster.ts';
 import { openRedis } from './cluster/redis.ts';
 import { eventRoutes } from './events/event-routes.ts';
 import { healthRoutes } from './health/health-route.ts';
@@ -132,9 +133,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', () => db.destroy());
   const redis = options.redisUrl ? await openRedis(options.redisUrl, app.log) : undefined;
   if (redis) app.addHook('onClose', () => redis.close());
-  const changes = redis
-    ? await redisChangeFeed(redis, options.nodeId ?? randomUUID())
-    : singleNodeFeed;
+  const nodeId = options.nodeId ?? randomUUID();
+  const changes = redis ? await redisChangeFeed(redis, nodeId) : singleNodeFeed;
 
   installErrorHandling(app);
   installSecurityHeaders(app, headers);
@@ -210,6 +210,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     log: app.log,
     corsOrigins: options.corsOrigins ?? defaultCorsOrigins,
     trustProxy: options.trustProxy ?? false,
+    ...(redis ? { cluster: chatCluster(redis, nodeId) } : {}),
   });
   app.decorate('chat', chat);
   // Before the database closes: the last messages are still being written.

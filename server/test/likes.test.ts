@@ -59,6 +59,16 @@ describe.each([
     const response = await post(app, `/api/${target}/999/likes`, { device });
     expect(response.statusCode).toBe(404);
   });
+
+  it('never count below 0: an unlike at 0 is answered with 0', async () => {
+    const app = await testServer();
+    for (let i = 0; i < 3; i++) {
+      const answer = await unlike(app, newDevice());
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json()).toEqual({ id, likes: 0 });
+    }
+    expect((await like(app, newDevice())).json()).toEqual({ id, likes: 1 });
+  });
 });
 
 describe('like requests', () => {

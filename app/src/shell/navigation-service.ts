@@ -10,8 +10,9 @@ import {
 } from 'vue-router';
 import type { Factory } from '../core/container';
 import { log } from '../core/log';
-import { routerFactory } from './router';
-import { HOME_ROUTE, type RouteName, type RouteParams } from './routes';
+import { HOME_ROUTE } from './home-route';
+import { routerFactory } from './router-service';
+import type { RouteName, RouteParams } from './routes';
 
 export type ScreenTransition = 'forward' | 'back' | 'none';
 

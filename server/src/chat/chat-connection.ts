@@ -2,9 +2,9 @@ import type { Server, Socket } from 'socket.io';
 import type { ChatClientEvents, ChatRoomEntry, ChatServerEvents } from './chat-events.ts';
 import type { ChatHistory, ChatLog } from './chat-history.ts';
 import { ROOM_NAME, type ChatLimits } from './chat-limits.ts';
-import type { ChatStore } from './chat-store.ts';
-import type { NickRegistry } from './nick-registry.ts';
-import { acceptableNick, proposeNick } from './nick-rules.ts';
+import type { ChatStore, StoredMessage } from './chat-store.ts';
+import { newRejoinToken, tokenMatches, type NickRegistry } from './nick-registry.ts';
+import { acceptableNick, proposeFreeNick } from './nick-rules.ts';
 import { RateWindow } from './rate-window.ts';
 
 /** What a client sends is read as unknown and checked here, argument by argument. */
@@ -20,7 +20,12 @@ export interface ChatSocketData {
   roomId?: string;
 }
 
-export type ChatIo = Server<ChatIncomingEvents, ChatServerEvents, object, ChatSocketData>;
+/** What the nodes of a cluster tell each other: a message sent on one of them. */
+export interface ChatNodeEvents {
+  'tarvo:chat-message': (message: unknown) => void;
+}
+
+export type ChatIo = Server<ChatIncomingEvents, ChatServerEvents, ChatNodeEvents, ChatSocketData>;
 export type ChatSocket = Socket<ChatIncomingEvents, ChatServerEvents, object, ChatSocketData>;
 
 export interface ChatDeps {
@@ -30,6 +35,8 @@ export interface ChatDeps {
   registry: NickRegistry;
   limits: ChatLimits;
   log: ChatLog;
+  /** Tells the other nodes of a message, so their kept history has it too; none on one node. */
+  shareMessage?: (message: StoredMessage) => void;
 }
 
 /** The Socket.IO room of a chat room; its own namespace of names, apart from socket ids. */
@@ -127,35 +134,46 @@ export class ChatConnection {
         asked,
       );
     }
-    const holder = registry.holderOf(nick);
-    if (holder !== undefined && holder !== this.socket.id) {
-      if (token === undefined || !registry.tokenMatches(nick, token)) {
+    const holder = await registry.holderOf(nick);
+    if (holder !== undefined && holder.connectionId !== this.socket.id) {
+      if (token === undefined || !tokenMatches(holder, token)) {
         return this.nickRefused('This nick is taken', nick);
       }
-      this.takeOver(holder);
+      this.takeOver(holder.connectionId);
     }
-    const claim = registry.claim(nick, this.socket.id);
+    const claim = newRejoinToken();
+    await registry.claim(nick, { connectionId: this.socket.id, tokenHash: claim.tokenHash });
+    if (!this.socket.connected) {
+      await registry.release(nick, this.socket.id);
+      return;
+    }
     this.data.nick = nick;
     this.data.tokenHash = claim.tokenHash;
     this.socket.emit('joined', { rejoinToken: claim.token });
     this.socket.emit('roomList', await this.roomList());
   }
 
-  private nickRefused(msg: string, asked: string): void {
+  private async nickRefused(msg: string, asked: string): Promise<void> {
     const { registry, limits } = this.deps;
-    this.socket.emit('exists', {
-      msg,
-      proposedName: proposeNick(asked, limits, (n) => registry.isTaken(n)),
-    });
+    const proposedName = await proposeFreeNick(asked, limits, (nicks) =>
+      registry.takenAmong(nicks),
+    );
+    this.socket.emit('exists', { msg, proposedName });
   }
 
-  /** The person came back on a new connection: the old one goes, quietly, without its nick. */
+  /**
+   * The person came back on a new connection: the old one goes, quietly, on whichever node it
+   * is. It no longer holds the nick when its leaving is handled, so no one hears "left".
+   */
   private takeOver(connectionId: string): void {
     const old = this.deps.io.of('/').sockets.get(connectionId);
-    if (!old) return;
-    if (old.data.roomId !== undefined) void old.leave(roomKey(old.data.roomId));
-    old.data = {};
-    old.disconnect(true);
+    if (old) {
+      if (old.data.roomId !== undefined) void old.leave(roomKey(old.data.roomId));
+      old.data = {};
+      old.disconnect(true);
+      return;
+    }
+    this.deps.io.in(connectionId).disconnectSockets(true);
   }
 
   private async roomList(): Promise<{ count: number; rooms: ChatRoomEntry[] }> {
@@ -218,15 +236,18 @@ export class ChatConnection {
     }
     // The server's clock: the time a client claims is nobody else's business.
     const sentAt = Date.now();
-    history.add({ roomId, nick, body, sentAt });
+    const message = { roomId, nick, body, sentAt };
+    history.add(message);
+    this.deps.shareMessage?.(message);
     io.to(roomKey(roomId)).emit('chat', sentAt, { name: nick }, body);
   }
 
   /** A cut connection came back with its state: it takes its nick back unless someone has it. */
-  private recovered(): void {
+  private async recovered(): Promise<void> {
     const { nick, tokenHash, roomId } = this.data;
     if (nick === undefined || tokenHash === undefined) return;
-    if (!this.deps.registry.restore(nick, this.socket.id, tokenHash)) {
+    const holder = { connectionId: this.socket.id, tokenHash };
+    if (!(await this.deps.registry.restore(nick, holder))) {
       if (roomId !== undefined) void this.socket.leave(roomKey(roomId));
       this.socket.data = {};
       return this.nickRefused('This nick was taken while you were away', nick);
@@ -235,10 +256,11 @@ export class ChatConnection {
   }
 
   /** The state stays as it is: it is what a recovered connection comes back with. */
-  private gone(): void {
+  private async gone(): Promise<void> {
     const { nick, roomId } = this.data;
     if (nick === undefined) return;
-    this.deps.registry.release(nick, this.socket.id);
+    // A connection whose nick was taken over left quietly.
+    if (!(await this.deps.registry.release(nick, this.socket.id))) return;
     if (roomId !== undefined) this.deps.io.to(roomKey(roomId)).emit('update', notices.left(nick));
   }
 }

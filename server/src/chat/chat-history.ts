@@ -54,13 +54,17 @@ export class ChatHistory {
   }
 
   add(message: StoredMessage): void {
-    const texts = this.rooms.get(message.roomId);
-    if (texts) {
-      texts.push(`${message.nick}:${message.body}`);
-      if (texts.length > this.keep) texts.splice(0, texts.length - this.keep);
-    }
+    this.remember(message);
     this.pending.push(message);
     this.timer ??= setTimeout(() => void this.flush(), this.delayMs);
+  }
+
+  /** Keeps a message that another node sent and writes: memory only. */
+  remember(message: StoredMessage): void {
+    const texts = this.rooms.get(message.roomId);
+    if (!texts) return;
+    texts.push(`${message.nick}:${message.body}`);
+    if (texts.length > this.keep) texts.splice(0, texts.length - this.keep);
   }
 
   /** Writes what is waiting; resolves once it is written or its failure is logged. */

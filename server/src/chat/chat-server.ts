@@ -1,11 +1,12 @@
 import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import { Server, type ServerOptions } from 'socket.io';
-import { AddressLimit } from './address-limit.ts';
+import { AddressLimit, type ConnectionCap } from './address-limit.ts';
 import { ChatConnection, type ChatIo } from './chat-connection.ts';
 import { ChatHistory, type ChatLog } from './chat-history.ts';
 import type { ChatLimits } from './chat-limits.ts';
 import type { ChatStore } from './chat-store.ts';
-import { NickRegistry } from './nick-registry.ts';
+import type { StoredMessage } from './chat-store.ts';
+import { LocalNickRegistry, type NickRegistry } from './nick-registry.ts';
 import { clientAddress } from '../security/client-address.ts';
 import type { TrustProxy } from '../settings.ts';
 
@@ -19,8 +20,28 @@ export interface ChatComponents {
   /** Take the client address from X-Forwarded-For: only behind a proxy that sets it. */
   /** The proxies to believe about X-Forwarded-For, as for the REST routes. */
   trustProxy: TrustProxy;
-  /** Spreads the rooms' messages over several nodes; one process needs none. */
-  adapter?: ServerOptions['adapter'];
+  /**
+   * Several nodes: the adapter that spreads the rooms' messages over them, and the registry of
+   * nicks they share. One process needs neither.
+   */
+  cluster?: {
+    adapter: NonNullable<ServerOptions['adapter']>;
+    registry: NickRegistry;
+    /** Counts each address's connections over all nodes, against the same cap. */
+    connectionCap: (max: number) => ConnectionCap;
+  };
+}
+
+function isStoredMessage(value: unknown): value is StoredMessage {
+  const m = value as Partial<StoredMessage> | null;
+  return (
+    typeof m === 'object' &&
+    m !== null &&
+    typeof m.roomId === 'string' &&
+    typeof m.nick === 'string' &&
+    typeof m.body === 'string' &&
+    typeof m.sentAt === 'number'
+  );
 }
 
 export interface ChatServer {
@@ -46,7 +67,9 @@ interface EngineSocket {
  */
 export function createChatServer(httpServer: HttpServer, components: ChatComponents): ChatServer {
   const { limits, log } = components;
-  const addresses = new AddressLimit(limits.connectionsPerAddress);
+  const addresses: ConnectionCap =
+    components.cluster?.connectionCap(limits.connectionsPerAddress) ??
+    new AddressLimit(limits.connectionsPerAddress);
   const io: ChatIo = new Server(httpServer, {
     serveClient: false,
     maxHttpBufferSize: maxPacketBytes,
@@ -57,19 +80,34 @@ export function createChatServer(httpServer: HttpServer, components: ChatCompone
     cors: { origin: [...components.corsOrigins], methods: ['GET', 'POST'] },
     // Asked once per new connection, before any state is made for it.
     allowRequest: (request, answer) => {
-      const allowed = addresses.allows(clientAddress(request, components.trustProxy));
-      if (!allowed) log.debug({ refused: 'address cap' }, 'chat connection refused');
-      answer(null, allowed);
+      Promise.resolve(addresses.allows(clientAddress(request, components.trustProxy))).then(
+        (allowed) => {
+          if (!allowed) log.debug({ refused: 'address cap' }, 'chat connection refused');
+          answer(null, allowed);
+        },
+        (error: unknown) => {
+          log.error({ err: error }, 'chat connection cap could not be read');
+          answer('unavailable', false);
+        },
+      );
     },
-    ...(components.adapter ? { adapter: components.adapter } : {}),
+    ...(components.cluster ? { adapter: components.cluster.adapter } : {}),
   });
   io.engine.on('connection', (raw: EngineSocket) => {
     raw.once('close', addresses.add(clientAddress(raw.request, components.trustProxy)));
   });
 
   const history = new ChatHistory(components.store, limits.historySize, log);
-  const registry = new NickRegistry();
-  const deps = { io, store: components.store, history, registry, limits, log };
+  const registry = components.cluster?.registry ?? new LocalNickRegistry();
+  let shareMessage: ((message: StoredMessage) => void) | undefined;
+  if (components.cluster) {
+    // The sending node writes the message; the others only keep it for their newcomers.
+    io.on('tarvo:chat-message', (message: unknown) => {
+      if (isStoredMessage(message)) history.remember(message);
+    });
+    shareMessage = (message) => io.serverSideEmit('tarvo:chat-message', message);
+  }
+  const deps = { io, store: components.store, history, registry, limits, log, shareMessage };
   io.on('connection', (socket) => new ChatConnection(socket, deps));
 
   return {

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
-interface Holder {
+export interface NickHolder {
   connectionId: string;
   /** Hex SHA-256 of the rejoin token. */
   tokenHash: string;
@@ -8,54 +8,67 @@ interface Holder {
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
+/** A new rejoin token and the hash under which it is kept. */
+export function newRejoinToken(): { token: string; tokenHash: string } {
+  const token = randomBytes(24).toString('base64url');
+  return { token, tokenHash: hashToken(token) };
+}
+
+/** Whether `token` is the one whose hash the holder keeps; constant-time. */
+export function tokenMatches(holder: NickHolder | undefined, token: string): boolean {
+  if (!holder || token.length === 0 || token.length > 128) return false;
+  return timingSafeEqual(
+    Buffer.from(holder.tokenHash, 'hex'),
+    Buffer.from(hashToken(token), 'hex'),
+  );
+}
+
 /**
  * Which connection holds which nick. A nick is held by one open connection at a time; its
- * holder also gets a rejoin token, kept here only as a hash, with which a new connection of the
- * same person takes the nick over (the old one may not have noticed its cut yet).
+ * holder also gets a rejoin token, kept only as a hash, with which a new connection of the same
+ * person takes the nick over (the old one may not have noticed its cut yet).
  *
- * In memory: one process holds one chat. Several nodes would share this through the adapter's
- * store, behind the same methods.
+ * One process keeps this in memory (LocalNickRegistry); several nodes share it in Redis
+ * (RedisNickRegistry), behind the same methods.
  */
-export class NickRegistry {
-  private readonly holders = new Map<string, Holder>();
+export interface NickRegistry {
+  holderOf(nick: string): Promise<NickHolder | undefined>;
+  /** Which of the nicks are held. */
+  takenAmong(nicks: string[]): Promise<Set<string>>;
+  /** Gives the nick to the connection, whoever held it. */
+  claim(nick: string, holder: NickHolder): Promise<void>;
+  /** Gives the nick back to a connection that returned with its state, unless another holds it. */
+  restore(nick: string, holder: NickHolder): Promise<boolean>;
+  /** Frees the nick if that connection still holds it; whether it did. */
+  release(nick: string, connectionId: string): Promise<boolean>;
+}
 
-  isTaken(nick: string): boolean {
-    return this.holders.has(nick);
+export class LocalNickRegistry implements NickRegistry {
+  private readonly holders = new Map<string, NickHolder>();
+
+  async holderOf(nick: string): Promise<NickHolder | undefined> {
+    return this.holders.get(nick);
   }
 
-  holderOf(nick: string): string | undefined {
-    return this.holders.get(nick)?.connectionId;
+  async takenAmong(nicks: string[]): Promise<Set<string>> {
+    return new Set(nicks.filter((nick) => this.holders.has(nick)));
   }
 
-  /** Whether `token` is the rejoin token of the nick's current holder. */
-  tokenMatches(nick: string, token: string): boolean {
-    const holder = this.holders.get(nick);
-    if (!holder || token.length === 0 || token.length > 128) return false;
-    return timingSafeEqual(
-      Buffer.from(holder.tokenHash, 'hex'),
-      Buffer.from(hashToken(token), 'hex'),
-    );
+  async claim(nick: string, holder: NickHolder): Promise<void> {
+    this.holders.set(nick, holder);
   }
 
-  /** Gives the nick to the connection, whoever held it, and hands out a new rejoin token. */
-  claim(nick: string, connectionId: string): { token: string; tokenHash: string } {
-    const token = randomBytes(24).toString('base64url');
-    const tokenHash = hashToken(token);
-    this.holders.set(nick, { connectionId, tokenHash });
-    return { token, tokenHash };
-  }
-
-  /** Gives the nick back to a connection that returned with its state, keeping its token. */
-  restore(nick: string, connectionId: string, tokenHash: string): boolean {
-    const holder = this.holders.get(nick);
-    if (holder && holder.connectionId !== connectionId) return false;
-    this.holders.set(nick, { connectionId, tokenHash });
+  async restore(nick: string, holder: NickHolder): Promise<boolean> {
+    const current = this.holders.get(nick);
+    if (current && current.connectionId !== holder.connectionId) return false;
+    this.holders.set(nick, holder);
     return true;
   }
 
-  /** Frees the nick if that connection still holds it. */
-  release(nick: string, connectionId: string): void {
-    if (this.holders.get(nick)?.connectionId === connectionId) this.holders.delete(nick);
+  async release(nick: string, connectionId: string): Promise<boolean> {
+    if (this.holders.get(nick)?.connectionId !== connectionId) return false;
+    this.holders.delete(nick);
+    return true;
   }
 
   get size(): number {

@@ -20,14 +20,10 @@ export function acceptableNick(raw: string, limits: NickLimits): string | undefi
 }
 
 /**
- * A free nick close to what was asked: the asked nick made acceptable, then with 2, 3, ...
- * appended (cutting the nick to make room) until `isTaken` says no.
+ * The nicks to offer instead of what was asked, best first: the asked nick made acceptable, then
+ * with 2, 3, ... appended (cutting the nick to make room).
  */
-export function proposeNick(
-  raw: string,
-  limits: NickLimits,
-  isTaken: (nick: string) => boolean,
-): string {
+export function* nickCandidates(raw: string, limits: NickLimits): Generator<string> {
   const cleaned = raw
     .slice(0, limits.nickMax * 4 + 64)
     .replace(forbiddenAll, '')
@@ -37,13 +33,54 @@ export function proposeNick(
     base = [...'guest'.padEnd(limits.nickMin, '0')].slice(0, limits.nickMax);
   }
   const first = base.join('').trim();
-  if (acceptableNick(first, limits) === first && !isTaken(first)) return first;
+  if (acceptableNick(first, limits) === first) yield first;
   // The candidates differ from each other, so one is free once more were tried than are taken;
   // the bound only guards against settings too small to number them.
   for (let n = 2; n < 10 ** Math.min(limits.nickMax, 15); n++) {
     const suffix = String(n);
     const candidate = base.slice(0, Math.max(0, limits.nickMax - suffix.length)).join('') + suffix;
-    if (acceptableNick(candidate, limits) === candidate && !isTaken(candidate)) return candidate;
+    if (acceptableNick(candidate, limits) === candidate) yield candidate;
   }
-  return first;
+}
+
+/** A free nick close to what was asked, by `isTaken`; the first candidate when none is free. */
+export function proposeNick(
+  raw: string,
+  limits: NickLimits,
+  isTaken: (nick: string) => boolean,
+): string {
+  let first: string | undefined;
+  for (const candidate of nickCandidates(raw, limits)) {
+    first ??= candidate;
+    if (!isTaken(candidate)) return candidate;
+  }
+  return first ?? 'guest';
+}
+
+/**
+ * The same, asking a store of taken nicks that answers for many at once (one round trip to a
+ * shared store for a batch of candidates rather than one per candidate).
+ */
+export async function proposeFreeNick(
+  raw: string,
+  limits: NickLimits,
+  takenAmong: (nicks: string[]) => Promise<Set<string>>,
+  batch = 32,
+): Promise<string> {
+  let first: string | undefined;
+  let candidates: string[] = [];
+  const pick = async () => {
+    const taken = await takenAmong(candidates);
+    return candidates.find((candidate) => !taken.has(candidate));
+  };
+  for (const candidate of nickCandidates(raw, limits)) {
+    first ??= candidate;
+    candidates.push(candidate);
+    if (candidates.length === batch) {
+      const free = await pick();
+      if (free !== undefined) return free;
+      candidates = [];
+    }
+  }
+  return (candidates.length > 0 ? await pick() : undefined) ?? first ?? 'guest';
 }
