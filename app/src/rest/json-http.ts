@@ -48,3 +48,43 @@ export async function requestJson<T>(
     throw new HttpError('decode', url, response.status, { cause });
   }
 }
+
+/** A GET answered 304: what the validator named has not changed. */
+export interface NotModified {
+  notModified: true;
+}
+
+/** A JSON answer with the validator ("ETag") it came with, if any. */
+export interface Validated<T> {
+  notModified: false;
+  value: T;
+  etag: string | undefined;
+}
+
+/**
+ * A GET that sends the validator of the copy the caller holds ("If-None-Match"), so that an
+ * unchanged answer costs a 304 and no body. Fails as `requestJson` does.
+ */
+export async function requestJsonIfChanged<T>(
+  fetcher: FetchLike,
+  url: string,
+  etag: string | undefined,
+): Promise<NotModified | Validated<T>> {
+  let response: Response;
+  try {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (etag !== undefined) headers['If-None-Match'] = etag;
+    // The answer is kept by the app itself; the browser's cache would only hold a second copy.
+    response = await fetcher(url, { method: 'GET', headers, cache: 'no-store' });
+  } catch (cause) {
+    throw new HttpError('network', url, undefined, { cause });
+  }
+  if (response.status === 304) return { notModified: true };
+  if (!response.ok) throw new HttpError('status', url, response.status);
+  try {
+    const value = (await response.json()) as T;
+    return { notModified: false, value, etag: response.headers.get('ETag') ?? undefined };
+  } catch (cause) {
+    throw new HttpError('decode', url, response.status, { cause });
+  }
+}

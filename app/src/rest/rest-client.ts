@@ -1,7 +1,15 @@
 import type { Factory } from '../core/container';
 import { appConfigFactory } from '../core/config-service';
 import { log as appLog, type Logger } from '../core/log';
-import { HttpError, platformFetch, requestJson, type FetchLike } from './json-http';
+import {
+  HttpError,
+  platformFetch,
+  requestJson,
+  requestJsonIfChanged,
+  type FetchLike,
+  type NotModified,
+  type Validated,
+} from './json-http';
 
 export type AnswerShape = 'array' | 'object' | 'number' | 'any';
 
@@ -75,6 +83,28 @@ export class RestClient {
           : new HttpError('network', url, undefined, { cause: error });
       this.log.warn(`request failed: ${method} ${url}`, failure.message);
       return { ok: false, error: failure };
+    }
+  }
+
+  /**
+   * A GET that names the copy the caller holds by its validator: completes with "not modified"
+   * or with the new answer and its validator; a failure never completes, as with `get`.
+   */
+  async getIfChanged<T>(
+    path: string,
+    etag: string | undefined,
+    shape: AnswerShape = 'any',
+  ): Promise<NotModified | Validated<T>> {
+    const url = this.url(path);
+    try {
+      const answer = await requestJsonIfChanged<unknown>(this.fetcher, url, etag);
+      if (!answer.notModified && !hasShape(answer.value, shape)) {
+        throw new HttpError('decode', url);
+      }
+      return answer as NotModified | Validated<T>;
+    } catch (error) {
+      this.log.warn(`request failed: GET ${url}`, error instanceof Error ? error.message : error);
+      return never();
     }
   }
 

@@ -1,8 +1,12 @@
+import type { StorageHealth } from './storage-health';
+import { log as appLog, type Logger } from '../core/log';
+
 /**
  * A synchronous key-value backend under the stores. Reads are synchronous because the stores are
  * read on the start-up path and in every render; a backend that is asynchronous underneath
- * (native preferences) keeps a mirror in memory that is loaded once before start-up.
- * `setItem` may throw (a full quota); the stores catch that.
+ * (IndexedDB, native preferences) keeps a mirror in memory that is loaded once before start-up.
+ * `setItem` never throws: a write the device refuses is kept in memory and reported to
+ * `StorageHealth`.
  */
 export interface KeyValueBackend {
   getItem(key: string): string | null;
@@ -24,11 +28,23 @@ export class MemoryBackend implements KeyValueBackend {
   }
 }
 
-/** The browser's localStorage; a browser that refuses access to it reads as empty. */
+/**
+ * The browser's localStorage: only where IndexedDB cannot be opened. A browser that refuses
+ * access reads as empty; a refused write stays in memory (so reads see it) and is tried again
+ * with the next write of the key.
+ */
 export class WebStorageBackend implements KeyValueBackend {
-  constructor(private readonly storage: Storage) {}
+  private readonly unsaved = new Map<string, string>();
+
+  constructor(
+    private readonly storage: Storage,
+    private readonly health?: StorageHealth,
+    private readonly log: Logger = appLog,
+  ) {}
 
   getItem(key: string): string | null {
+    const unsaved = this.unsaved.get(key);
+    if (unsaved !== undefined) return unsaved;
     try {
       return this.storage.getItem(key);
     } catch {
@@ -36,9 +52,19 @@ export class WebStorageBackend implements KeyValueBackend {
     }
   }
   setItem(key: string, value: string): void {
-    this.storage.setItem(key, value);
+    this.health?.started(key);
+    try {
+      this.storage.setItem(key, value);
+      this.unsaved.delete(key);
+      this.health?.stored(key);
+    } catch (error) {
+      this.unsaved.set(key, value);
+      this.log.error(`device refused to store ${key}; keeping it in memory`, error);
+      this.health?.refused(key);
+    }
   }
   removeItem(key: string): void {
+    this.unsaved.delete(key);
     try {
       this.storage.removeItem(key);
     } catch {
