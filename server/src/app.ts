@@ -12,8 +12,10 @@ import { acceptEmptyJson } from './http/json-body.ts';
 import { imageRoutes } from './images/image-routes.ts';
 import { partnerRoutes } from './partners/partner-routes.ts';
 import { appDistDir, appSeedFile } from './paths.ts';
+import { installCompression } from './http/compression.ts';
+import { installListValidators } from './http/validators.ts';
 import { ScheduleCache } from './schedule/schedule-cache.ts';
-import { scheduleRoutes } from './schedule/schedule-routes.ts';
+import { followCountWrites, scheduleRoutes } from './schedule/schedule-routes.ts';
 import { speakerRoutes } from './speakers/speaker-routes.ts';
 import { sponsorRoutes } from './sponsors/sponsor-routes.ts';
 
@@ -71,6 +73,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   installErrorHandling(app);
   acceptEmptyJson(app);
+  await installCompression(app);
 
   await app.register(cors, {
     origin: [...(options.corsOrigins ?? defaultCorsOrigins)],
@@ -89,15 +92,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache');
         return payload;
       });
+      installListValidators(api);
       await api.register(conferenceRoutes, { db });
       // A like, an unlike or a vote changes what the schedule answer carries.
       const scheduleCache = new ScheduleCache(db);
-      api.addHook('onRequest', async (request) => {
-        if (request.method === 'POST') scheduleCache.invalidate();
-      });
-      api.addHook('onResponse', async (request) => {
-        if (request.method === 'POST') scheduleCache.invalidate();
-      });
+      followCountWrites(api, scheduleCache);
       await api.register(scheduleRoutes, { cache: scheduleCache });
       await api.register(speakerRoutes, { db, writeLimit });
       await api.register(sponsorRoutes, { db });

@@ -1,43 +1,234 @@
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import { sql } from 'kysely';
 import type { TarvoDb } from '../db/database.ts';
+import type { JsonObject } from '../db/demo/records.ts';
 import { loadSchedule } from './schedule-repository.ts';
 
+const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+/** One version of a conference's schedule answer, as sent. */
+export interface ScheduleAnswer {
+  etag: string;
+  body: string | Buffer;
+  encoding: Encoding;
+}
+
+interface Compressed {
+  etag: string;
+  br: Buffer;
+  gzip: Buffer;
+}
+
+/** The counts a write gave an event, as its answer reports them. */
+export interface EventCounts {
+  likes?: number;
+  rating?: number;
+}
+
 interface Entry {
-  stamp: string;
-  text: string | undefined;
+  conferenceId: number;
+  stamp: number;
+  head: string;
+  tail: string;
+  records: JsonObject[];
+  /** Each event's JSON text, so that a changed count re-writes one event, not all of them. */
+  segments: string[];
+  positions: Map<number, number>;
+  baseHash: string;
+  /** Raised by every count change; `patchHash` names the changes made since the build. */
+  version: number;
+  patchHash: string;
+  identity?: { etag: string; text: string; version: number };
+  compressed?: Compressed & { version: number };
+  compressing?: Promise<void>;
 }
 
 /**
- * The schedule answers as JSON text, built once and served until the data changes. Every app
- * refreshes the whole schedule on every visit, so this is the server's most frequent read.
+ * The schedule answers, built once per conference and served until its data changes. Every app
+ * refreshes the schedule on every visit, so this is the server's most frequent read.
  *
- * An entry is valid while nothing was written: writes through this process call `invalidate`,
- * and SQLite's data_version tells of commits by any other connection (the reset script).
+ * - Each answer has a validator (ETag), and is kept compressed (brotli and gzip), compressed
+ *   once per version in the background, off the event loop.
+ * - A like or a vote changes one event's counts in place (`eventChanged`): that event's text is
+ *   written again and the answer joined anew; nothing is read back from the database.
+ * - `invalidate(conferenceId)` drops one conference's answer, for writes that change more.
+ * - Commits by another connection (the reset script) are seen through SQLite's data_version
+ *   and rebuild every answer.
+ *
+ * While a newer version is being compressed, compressed answers stay on the previous version
+ * (with that version's validator): an answer a few hundred milliseconds behind the counts,
+ * never a request held up behind the compressor. An uncompressed answer is always current.
  */
 export class ScheduleCache {
   private readonly entries = new Map<number, Entry>();
-  private writes = 0;
+  private readonly building = new Map<number, Promise<Entry | undefined>>();
+  /** Raised by `invalidate`, so that a build that read before it is not kept. */
+  private readonly generations = new Map<number, number>();
+  /** Count changes, numbered; a build applies the ones that came in while it read. */
+  private readonly changes: { seq: number; eventId: number; counts: EventCounts }[] = [];
+  private seq = 0;
 
   constructor(private readonly db: TarvoDb) {}
 
-  invalidate(): void {
-    this.writes++;
+  invalidate(conferenceId: number): void {
+    this.entries.delete(conferenceId);
+    this.building.delete(conferenceId);
+    this.generations.set(conferenceId, (this.generations.get(conferenceId) ?? 0) + 1);
   }
 
-  /** The schedule's JSON text, or undefined for an unknown conference. */
-  async get(conferenceId: number): Promise<string | undefined> {
-    // The stamp is taken before the read, so a write during the read leaves the entry stale.
-    const stamp = await this.stamp();
+  /** Something about an event changed that its answer does not tell: rebuild its conference. */
+  invalidateEvent(eventId: number): void {
+    for (const [conferenceId, entry] of this.entries) {
+      if (entry.positions.has(eventId)) this.invalidate(conferenceId);
+    }
+  }
+
+  /** An event's counts changed (a like, an unlike, a vote), as the write's answer gives them. */
+  eventChanged(eventId: number, counts: EventCounts): void {
+    this.changes.push({ seq: ++this.seq, eventId, counts });
+    if (this.changes.length > 10_000) this.changes.splice(0, this.changes.length - 10_000);
+    for (const entry of this.entries.values()) applyCounts(entry, eventId, counts);
+  }
+
+  /** The answer in the best encoding the client accepts, or undefined for an unknown conference. */
+  async get(conferenceId: number, accepted: Encoding[]): Promise<ScheduleAnswer | undefined> {
+    const entry = await this.entry(conferenceId);
+    if (!entry) return undefined;
+    const wanted = accepted.find((encoding) => encoding !== 'identity');
+    if (wanted) {
+      if (!entry.compressed || entry.compressed.version !== entry.version) this.compress(entry);
+      if (!entry.compressed) await entry.compressing;
+      const compressed = entry.compressed;
+      if (compressed) {
+        return {
+          etag: compressed.etag,
+          body: compressed[wanted as 'br' | 'gzip'],
+          encoding: wanted,
+        };
+      }
+    }
+    const identity = current(entry);
+    return { etag: identity.etag, body: identity.text, encoding: 'identity' };
+  }
+
+  private async entry(conferenceId: number): Promise<Entry | undefined> {
+    const stamp = await this.dataVersion();
     const cached = this.entries.get(conferenceId);
-    if (cached?.stamp === stamp) return cached.text;
-    const bundle = await loadSchedule(this.db, conferenceId);
-    const text = bundle === undefined ? undefined : JSON.stringify(bundle);
-    this.entries.set(conferenceId, { stamp, text });
-    return text;
+    if (cached && cached.stamp === stamp) return cached;
+    let build = this.building.get(conferenceId);
+    if (!build) {
+      build = this.build(conferenceId, stamp);
+      this.building.set(conferenceId, build);
+      void build.finally(() => {
+        if (this.building.get(conferenceId) === build) this.building.delete(conferenceId);
+      });
+    }
+    return build;
   }
 
-  private async stamp(): Promise<string> {
-    const { rows } = await sql<{ data_version: number }>`PRAGMA data_version`.execute(this.db);
-    return `${this.writes}:${rows[0]?.data_version ?? 0}`;
+  private async build(conferenceId: number, stamp: number): Promise<Entry | undefined> {
+    const since = this.seq;
+    const generation = this.generations.get(conferenceId);
+    const bundle = await loadSchedule(this.db, conferenceId);
+    if (!bundle) return undefined;
+    const segments = bundle.events.map((record) => JSON.stringify(record));
+    const positions = new Map<number, number>();
+    bundle.events.forEach((record, i) => {
+      if (typeof record.id === 'number' && !positions.has(record.id)) positions.set(record.id, i);
+    });
+    const head = '{"events":[';
+    const tail = `],"schedule":${JSON.stringify(bundle.schedule)}}`;
+    const text = head + segments.join(',') + tail;
+    const baseHash = createHash('sha1').update(text).digest('base64url').slice(0, 20);
+    const entry: Entry = {
+      conferenceId,
+      stamp,
+      head,
+      tail,
+      records: bundle.events,
+      segments,
+      positions,
+      baseHash,
+      version: 0,
+      patchHash: '0',
+    };
+    entry.identity = { etag: etagOf(entry), text, version: 0 };
+    // Writes answered while the database was being read: their counts are final, so applying
+    // them again is harmless where the read already saw them.
+    for (const change of this.changes) {
+      if (change.seq > since) applyCounts(entry, change.eventId, change.counts);
+    }
+    if (this.generations.get(conferenceId) === generation) this.entries.set(conferenceId, entry);
+    return entry;
   }
+
+  private compress(entry: Entry): void {
+    if (entry.compressing) return;
+    const identity = current(entry);
+    const version = entry.version;
+    entry.compressing = Promise.all([
+      brotliAsync(identity.text, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 5,
+          [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(identity.text),
+        },
+      }),
+      gzipAsync(identity.text, { level: 6 }),
+    ]).then(
+      ([br, gz]) => {
+        entry.compressed = { etag: identity.etag, br, gzip: gz, version };
+        entry.compressing = undefined;
+        // Counts changed while compressing: the next version follows right away.
+        if (entry.version !== version) this.compress(entry);
+      },
+      () => {
+        entry.compressing = undefined;
+      },
+    );
+  }
+
+  private async dataVersion(): Promise<number> {
+    const { rows } = await sql<{ data_version: number }>`PRAGMA data_version`.execute(this.db);
+    return rows[0]?.data_version ?? 0;
+  }
+}
+
+function etagOf(entry: Entry): string {
+  // From the content alone, never from a counter: two servers that built the same data and
+  // took different writes must not hand out one validator for two different answers.
+  return `W/"${entry.conferenceId}-${entry.baseHash}-${entry.patchHash}"`;
+}
+
+/** The uncompressed answer of the entry's current version, joined anew after a count change. */
+function current(entry: Entry): { etag: string; text: string; version: number } {
+  if (entry.identity?.version === entry.version) return entry.identity;
+  const text = entry.head + entry.segments.join(',') + entry.tail;
+  entry.identity = { etag: etagOf(entry), text, version: entry.version };
+  return entry.identity;
+}
+
+function applyCounts(entry: Entry, eventId: number, counts: EventCounts): void {
+  const position = entry.positions.get(eventId);
+  if (position === undefined) return;
+  const record = entry.records[position] as JsonObject;
+  let changed = false;
+  for (const field of ['likes', 'rating'] as const) {
+    const value = counts[field];
+    if (typeof value === 'number' && record[field] !== value) {
+      record[field] = value;
+      changed = true;
+    }
+  }
+  if (!changed) return;
+  entry.segments[position] = JSON.stringify(record);
+  entry.version++;
+  entry.patchHash = createHash('sha1')
+    .update(`${entry.patchHash}:${eventId}:${String(record.likes)}:${String(record.rating)}`)
+    .digest('base64url')
+    .slice(0, 16);
 }
