@@ -9,6 +9,11 @@ import { loadSchedule } from './schedule-repository.ts';
 const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
 
+/** How long a read waits for the compressed form of the newest counts before it takes the last. */
+const STALE_WAIT_MS = 20;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 export type Encoding = 'br' | 'gzip' | 'identity';
 
 /** One version of a conference's schedule answer, as sent. */
@@ -60,9 +65,11 @@ interface Entry {
  * - Commits by another connection (the reset script) are seen through SQLite's data_version
  *   and rebuild every answer.
  *
- * While a newer version is being compressed, compressed answers stay on the previous version
- * (with that version's validator): an answer a few hundred milliseconds behind the counts,
- * never a request held up behind the compressor. An uncompressed answer is always current.
+ * A read after a count change waits briefly for the compressed form of the new version; when
+ * compressing takes longer (a schedule of thousands of events), compressed answers stay on the
+ * previous version (with that version's validator) until it is ready: counts a few hundred
+ * milliseconds behind, never a request held up behind the compressor. An uncompressed answer
+ * is always current.
  */
 export class ScheduleCache {
   private readonly entries = new Map<number, Entry>();
@@ -101,8 +108,13 @@ export class ScheduleCache {
     if (!entry) return undefined;
     const wanted = accepted.find((encoding) => encoding !== 'identity');
     if (wanted) {
-      if (!entry.compressed || entry.compressed.version !== entry.version) this.compress(entry);
-      if (!entry.compressed) await entry.compressing;
+      if (!entry.compressed || entry.compressed.version !== entry.version) {
+        this.compress(entry);
+        // A small schedule is compressed in a moment, so a read right after a write sees it;
+        // a large one is not waited for beyond a short while.
+        if (entry.compressed) await Promise.race([entry.compressing, delay(STALE_WAIT_MS)]);
+        else await entry.compressing;
+      }
       const compressed = entry.compressed;
       if (compressed) {
         return {
