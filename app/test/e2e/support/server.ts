@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -24,10 +24,35 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
+export interface ServerSetup {
+  /**
+   * The selected conference as a generated programme of this size ("60x100x5": tracks x slots x
+   * days) instead of the seed's own, through the server's demo generator.
+   */
+  largeConference?: string;
+}
+
 /** The real server on a free loopback port with a fresh temporary database. */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+export async function startServer(
+  env: Record<string, string> = {},
+  setup: ServerSetup = {},
+): Promise<RunningServer> {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'tarvo-e2e-'));
+  if (setup.largeConference) {
+    const loaded = spawnSync(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'server/src/db/demo/load-large.ts',
+        join(dir, 'tarvo.sqlite'),
+        setup.largeConference,
+      ],
+      { cwd: ROOT, encoding: 'utf8' },
+    );
+    if (loaded.status !== 0) throw new Error(`large conference not loaded: ${loaded.stderr}`);
+  }
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: {
