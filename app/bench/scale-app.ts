@@ -32,6 +32,9 @@ async function throttle(context: BrowserContext, page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
+// The functions run in the page are written without named inner functions: the bench's compiler
+// would wrap those in a helper that the page does not have.
+
 /** Milliseconds from a tap on `selector` until `ready` is in the document and a frame is drawn. */
 function tapTime(page: Page, selector: string, ready: string): Promise<number> {
   return page.evaluate(
@@ -40,10 +43,7 @@ function tapTime(page: Page, selector: string, ready: string): Promise<number> {
       if (!target) throw new Error(`nothing to tap at ${tap}`);
       const start = performance.now();
       target.click();
-      await new Promise<void>((resolve) => {
-        const check = () => (document.querySelector(wanted!) ? resolve() : setTimeout(check, 5));
-        check();
-      });
+      while (!document.querySelector(wanted!)) await new Promise((r) => setTimeout(r, 5));
       await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       return performance.now() - start;
     },
@@ -131,7 +131,11 @@ async function oneRun(browser: Browser, url: string, size: Size, bytes: number):
       '.schedule-row__heart',
     );
     await cached.waitForTimeout(300);
-    sample['cache: open a lecture'] = await tapTime(cached, '.event-card', '.name-line__title');
+    sample['cache: open a lecture'] = await tapTime(
+      cached,
+      '.schedule-row:has(.schedule-row__heart) .event-card',
+      '.name-line__title',
+    );
     await cached.waitForTimeout(300);
     sample['cache: heart of the lecture'] = await tapTime(
       cached,
@@ -142,13 +146,12 @@ async function oneRun(browser: Browser, url: string, size: Size, bytes: number):
     sample['cache: back'] = await cached.evaluate(async () => {
       const start = performance.now();
       history.back();
-      await new Promise<void>((resolve) => {
-        const check = () =>
-          document.querySelector('.schedule-row') && !document.querySelector('.name-line__title')
-            ? resolve()
-            : setTimeout(check, 5);
-        check();
-      });
+      while (
+        !document.querySelector('.schedule-row') ||
+        document.querySelector('.name-line__title')
+      ) {
+        await new Promise((r) => setTimeout(r, 5));
+      }
       await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       return performance.now() - start;
     });
