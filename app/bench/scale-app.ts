@@ -118,44 +118,51 @@ async function oneRun(browser: Browser, url: string, size: Size, bytes: number):
     sample['cache: all days there (1 = yes)'] = days === size.days ? 1 : 0;
     await cached.waitForTimeout(1000);
     const taps = await cached.evaluate(() => performance.now());
+    const longest: Record<string, number> = {};
+    /** Runs a tap, notes its time, and the longest task from it until things are quiet again. */
+    const measured = async (name: string, tap: () => Promise<number>, quiet = 1500) => {
+      const since = await cached.evaluate(() => performance.now());
+      sample[`cache: ${name}`] = await tap();
+      await cached.waitForTimeout(quiet);
+      longest[name] = Math.max(longest[name] ?? 0, await longestTaskSince(cached, since));
+    };
 
     const switches: number[] = [];
     for (const day of [1, Math.min(2, size.days - 1), 0]) {
-      switches.push(await daySwitchTime(cached, day));
-      await cached.waitForTimeout(300);
+      await measured('day switch', async () => {
+        switches.push(await daySwitchTime(cached, day));
+        return 0;
+      });
     }
     sample['cache: day switch'] = summary(switches).median;
-    sample['cache: heart in the grid'] = await tapTime(
-      cached,
-      '.schedule-row__heart',
-      '.schedule-row__heart',
+    await measured('heart in the grid', () =>
+      tapTime(cached, '.schedule-row__heart', '.schedule-row__heart'),
     );
-    await cached.waitForTimeout(300);
-    sample['cache: open a lecture'] = await tapTime(
-      cached,
-      '.schedule-row:has(.schedule-row__heart) .event-card',
-      '.name-line__title',
+    await measured('open a lecture', () =>
+      tapTime(cached, '.schedule-row:has(.schedule-row__heart) .event-card', '.name-line__title'),
     );
-    await cached.waitForTimeout(300);
-    sample['cache: heart of the lecture'] = await tapTime(
-      cached,
-      '.name-line__heart',
-      '.name-line__heart',
+    await measured(
+      'heart of the lecture',
+      () => tapTime(cached, '.name-line__heart', '.name-line__heart'),
+      3000,
     );
-    await cached.waitForTimeout(2500);
-    sample['cache: back'] = await cached.evaluate(async () => {
-      const start = performance.now();
-      history.back();
-      while (
-        !document.querySelector('.schedule-row') ||
-        document.querySelector('.name-line__title')
-      ) {
-        await new Promise((r) => setTimeout(r, 5));
-      }
-      await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      return performance.now() - start;
-    });
-    await cached.waitForTimeout(2500);
+    await measured('back', () =>
+      cached.evaluate(async () => {
+        const start = performance.now();
+        history.back();
+        while (
+          !document.querySelector('.schedule-row') ||
+          document.querySelector('.name-line__title')
+        ) {
+          await new Promise((r) => setTimeout(r, 5));
+        }
+        await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        return performance.now() - start;
+      }),
+    );
+    for (const [name, value] of Object.entries(longest)) {
+      sample[`longest task after: ${name}`] = value;
+    }
     sample['cache: longest task after a tap'] = await longestTaskSince(cached, taps);
     sample['cache: heap (MB)'] = await heapMb(context, cached);
     return sample;

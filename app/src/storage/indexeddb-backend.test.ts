@@ -7,6 +7,7 @@ import {
   type AsyncKeyValueDevice,
 } from './indexeddb-backend';
 import { JsonStore } from './json-store';
+import { loadWebBackend } from './stores';
 import { StorageHealth } from './storage-health';
 import { StringStore } from './string-store';
 import { Logger } from '../core/log';
@@ -51,13 +52,13 @@ const earlierDevice = {
 };
 
 describe('moving the stores from web storage to IndexedDB', () => {
-  it('moves every value over once, exactly, and empties web storage', async () => {
+  it('moves every value over once, exactly, and empties web storage but for its note', async () => {
     const device = indexedDbDevice(`move-${databases++}`);
     const legacy = webStorage(earlierDevice);
     const first = await loaded(device, legacy);
     for (const [key, value] of Object.entries(earlierDevice))
       expect(first.getItem(key)).toBe(value);
-    expect(legacy.length).toBe(0);
+    expect(legacy.length).toBe(1); // only the note that the values moved
 
     // The next launch reads IndexedDB alone and finds the same values.
     const stored = Object.fromEntries(await device.entries());
@@ -79,11 +80,24 @@ describe('moving the stores from web storage to IndexedDB', () => {
     expect(legacy.length).toBe(Object.keys(earlierDevice).length);
   });
 
-  it('takes over what a launch without IndexedDB wrote to web storage later', async () => {
+  it('never takes web storage again after the move, nor writes there when IndexedDB fails', async () => {
     const device = indexedDbDevice(`later-${databases++}`);
-    await loaded(device, webStorage({ favoritedItems: '0,1' }));
-    const next = await loaded(device, webStorage({ favoritedItems: '0,1,2' }));
-    expect(next.getItem('favoritedItems')).toBe('0,1,2');
+    const legacy = webStorage({ favoritedItems: '0,1' });
+    await loaded(device, legacy);
+    legacy.setItem('favoritedItems', '0,9');
+    const next = await loaded(device, legacy);
+    expect(next.getItem('favoritedItems')).toBe('0,1');
+
+    const broken: AsyncKeyValueDevice = {
+      entries: () => Promise.reject(new Error('IndexedDB unavailable')),
+      setMany: () => Promise.resolve(),
+      set: () => Promise.resolve(),
+      del: () => Promise.resolve(),
+    };
+    const fallback = await loadWebBackend(new StorageHealth(), silent, broken, legacy);
+    fallback.setItem('favoritedItems', '0,5');
+    expect(legacy.getItem('favoritedItems')).toBeNull();
+    expect(Object.fromEntries(await device.entries())).toMatchObject({ favoritedItems: '0,1' });
   });
 });
 

@@ -36,6 +36,21 @@ export function indexedDbDevice(
 /** Written in the same transaction as the values moved from web storage; no store uses it. */
 export const MOVED_MARKER = 'tarvo:moved-from-web-storage';
 
+/**
+ * Left in web storage once its values are in IndexedDB: a later launch that cannot open
+ * IndexedDB must not start afresh in web storage, whose values the next launch would not take.
+ */
+export const LEGACY_MARKER = 'tarvo:moved-to-indexeddb';
+
+/** Whether this web storage's values were moved to IndexedDB by an earlier launch. */
+export function wasMoved(legacy: Storage | undefined): boolean {
+  try {
+    return legacy?.getItem(LEGACY_MARKER) !== null && legacy !== undefined;
+  } catch {
+    return false;
+  }
+}
+
 export type Scheduler = (task: () => void) => void;
 
 /** A quiet moment some seconds from now: a refused write is not retried on every tap. */
@@ -73,20 +88,20 @@ export class IndexedDbBackend implements KeyValueBackend {
   ) {}
 
   /**
-   * Fills the mirror. Values found in web storage (all of them at the first launch after the
-   * move to IndexedDB; afterwards only what a launch without IndexedDB wrote there, which is
-   * newer) are copied over in one transaction with the marker, and only then removed from web
-   * storage: an interrupted move leaves web storage whole and is simply done again next time.
+   * Fills the mirror. At the first launch after the move to IndexedDB, every value in web storage
+   * is copied over in one transaction with the marker; only then is web storage marked as moved
+   * and emptied. An interrupted move leaves web storage whole and is done again next time; once
+   * the marker is in IndexedDB, web storage is never read again (leftovers are only removed).
    */
   async load(legacy?: Storage): Promise<void> {
     const stored = await this.device.entries();
-    const old = legacy ? readAll(legacy) : [];
     const moved = stored.some(([key]) => key === MOVED_MARKER);
-    if (!moved || old.length > 0) await this.device.setMany([...old, [MOVED_MARKER, '1']]);
-    for (const [key, value] of [...stored, ...old]) {
+    const old = legacy ? readAll(legacy).filter(([key]) => key !== LEGACY_MARKER) : [];
+    if (!moved) await this.device.setMany([...old, [MOVED_MARKER, '1']]);
+    for (const [key, value] of moved ? stored : [...stored, ...old]) {
       if (key !== MOVED_MARKER) this.mirror.set(key, value);
     }
-    if (legacy && old.length > 0) clearAll(legacy, old, this.log);
+    if (legacy) markMoved(legacy, old, this.log);
   }
 
   getItem(key: string): string | null {
@@ -164,8 +179,9 @@ function readAll(storage: Storage): [string, string][] {
   return pairs;
 }
 
-function clearAll(storage: Storage, moved: [string, string][], log: Logger): void {
+function markMoved(storage: Storage, moved: [string, string][], log: Logger): void {
   try {
+    storage.setItem(LEGACY_MARKER, '1');
     for (const [key] of moved) storage.removeItem(key);
   } catch (error) {
     log.warn('web storage could not be emptied after the move', error);

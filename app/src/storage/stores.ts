@@ -7,7 +7,12 @@ import {
   browserLocalStorage,
   type KeyValueBackend,
 } from './backend';
-import { IndexedDbBackend, indexedDbDevice } from './indexeddb-backend';
+import {
+  IndexedDbBackend,
+  indexedDbDevice,
+  wasMoved,
+  type AsyncKeyValueDevice,
+} from './indexeddb-backend';
 import { JsonStore } from './json-store';
 import { storageHealthFactory, type StorageHealth } from './storage-health';
 import { NickStore } from './nick-store';
@@ -27,26 +32,30 @@ export const keyValueBackendFactory: Factory<KeyValueBackend> = (c) => {
 };
 
 /**
- * The web backend, loaded: IndexedDB with what web storage held moved over, or web storage
- * itself where IndexedDB cannot be opened (some private modes).
+ * The web backend, loaded: IndexedDB with what web storage held moved over. Where IndexedDB
+ * cannot be opened (some private modes), web storage itself, unless its values were already
+ * moved to IndexedDB: then memory, so that this launch overwrites nothing the next one reads.
  */
 export async function loadWebBackend(
   health: StorageHealth,
   log: Logger = appLog,
+  device: AsyncKeyValueDevice | undefined = typeof indexedDB === 'undefined'
+    ? undefined
+    : indexedDbDevice(),
+  legacy: Storage | undefined = browserLocalStorage(),
 ): Promise<KeyValueBackend> {
-  const legacy = browserLocalStorage();
-  if (typeof indexedDB !== 'undefined') {
+  if (device) {
     try {
-      const backend = new IndexedDbBackend(indexedDbDevice(), health);
+      const backend = new IndexedDbBackend(device, health);
       await backend.load(legacy);
       return backend;
     } catch (error) {
-      log.error('IndexedDB not available; the stores use web storage', error);
+      log.error('IndexedDB not available; the stores fall back', error);
     }
   }
-  return legacy ? new WebStorageBackend(legacy, health) : new MemoryBackend();
+  if (!legacy || wasMoved(legacy)) return new MemoryBackend();
+  return new WebStorageBackend(legacy, health);
 }
-
 export const jsonStoreFactory: Factory<JsonStore> = (c) =>
   new JsonStore(c.get(keyValueBackendFactory));
 
