@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { sql } from 'kysely';
 import type { TarvoDb } from '../db/database.ts';
+import { externalDataVersion } from '../db/dialect.ts';
 import type { JsonObject } from '../db/demo/records.ts';
 import { loadSchedule } from './schedule-repository.ts';
 
@@ -63,7 +63,7 @@ interface Entry {
  *   written again and the answer joined anew; nothing is read back from the database.
  * - `invalidate(conferenceId)` drops one conference's answer, for writes that change more.
  * - Commits by another connection (the reset script) are seen through SQLite's data_version
- *   and rebuild every answer.
+ *   and rebuild every answer; other nodes' writes arrive as `invalidateAll`.
  *
  * A read after a count change waits briefly for the compressed form of the new version; when
  * compressing takes longer (a schedule of thousands of events), compressed answers stay on the
@@ -81,6 +81,13 @@ export class ScheduleCache {
   private seq = 0;
 
   constructor(private readonly db: TarvoDb) {}
+
+  /** Another node wrote something: every answer is built anew. */
+  invalidateAll(): void {
+    for (const conferenceId of [...this.entries.keys(), ...this.building.keys()]) {
+      this.invalidate(conferenceId);
+    }
+  }
 
   invalidate(conferenceId: number): void {
     this.entries.delete(conferenceId);
@@ -204,9 +211,8 @@ export class ScheduleCache {
     );
   }
 
-  private async dataVersion(): Promise<number> {
-    const { rows } = await sql<{ data_version: number }>`PRAGMA data_version`.execute(this.db);
-    return rows[0]?.data_version ?? 0;
+  private dataVersion(): Promise<number> {
+    return externalDataVersion(this.db);
   }
 }
 
