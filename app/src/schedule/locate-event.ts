@@ -7,7 +7,7 @@ import type {
   Slot,
   Track,
 } from '../rest/records';
-import { bundleEvents, parseLayout } from './schedule-layout';
+import { bundleEvents, layoutOf } from './schedule-layout';
 
 function isId(value: unknown): value is EventId {
   return typeof value === 'number' || typeof value === 'string';
@@ -144,7 +144,7 @@ export function locatorFor(bundle: ScheduleBundle | null | undefined): EventLoca
   if (known && known.text === text && known.events === events && known.count === count) {
     return known.locator;
   }
-  const layout = parseLayout(text);
+  const layout = layoutOf(bundle);
   const locator = layout ? new EventLocator(bundleEvents(bundle), layout) : undefined;
   indexes.set(bundle, { text, events, count, locator });
   return locator;

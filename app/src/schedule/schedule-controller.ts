@@ -9,7 +9,7 @@ import {
   networkServiceFactory,
   type NetworkAnswer,
 } from '../util/network-service';
-import { bundleEvents, parseLayout } from './schedule-layout';
+import { bundleEvents, layoutOf } from './schedule-layout';
 import { scheduleServiceFactory, type ScheduleService } from './schedule-service';
 import { scheduleStorageFactory, type ScheduleStorage } from './schedule-storage';
 
@@ -120,7 +120,7 @@ export class ScheduleController {
 
   /** Shows a bundle; false when its layout text is not readable, leaving the screen as it was. */
   private show(bundle: ScheduleBundle): boolean {
-    const layout = parseLayout(bundle.schedule);
+    const layout = layoutOf(bundle);
     if (!layout) return false;
     this.state.layout = markRaw(layout);
     this.state.events = markRaw(bundleEvents(bundle));

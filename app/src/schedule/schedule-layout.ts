@@ -58,3 +58,18 @@ export function parseLayout(text: unknown): ScheduleLayout | undefined {
 export function bundleEvents(bundle: ScheduleBundle | null | undefined): Event[] {
   return isRecord(bundle) ? records<Event>(bundle.events) : [];
 }
+
+const parsed = new WeakMap<object, { text: unknown; layout: ScheduleLayout | undefined }>();
+
+/**
+ * `parseLayout` of a bundle's layout text, parsed once per bundle and text: the grid and the
+ * lookups by id read the same parse. Readers must not change the layout they get.
+ */
+export function layoutOf(bundle: ScheduleBundle): ScheduleLayout | undefined {
+  const text: unknown = bundle.schedule;
+  const known = parsed.get(bundle);
+  if (known && known.text === text) return known.layout;
+  const layout = parseLayout(text);
+  parsed.set(bundle, { text, layout });
+  return layout;
+}

@@ -114,16 +114,17 @@ export class JsonStore {
         // Changed while it was written out: the loop takes it again with its new content.
         if (text === undefined || !current()) continue;
         this.dirty.delete(name);
-        this.store(name, text);
+        // Known to have changed: comparing megabytes of text would only cost a long task.
+        this.store(name, text, false);
       }
     } finally {
       this.writing = false;
     }
   }
 
-  private store(name: string, text: string): void {
+  private store(name: string, text: string, compare = true): void {
     const key = this.prefix + name;
-    if (this.backend.getItem(key) === text) return;
+    if (compare && this.backend.getItem(key) === text) return;
     try {
       this.backend.setItem(key, text);
     } catch (error) {
