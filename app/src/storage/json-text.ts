@@ -6,6 +6,9 @@ export const nextTask: Pause = () => new Promise((resolve) => setTimeout(resolve
 /** Lists longer than this are written element by element, with pauses between. */
 export const LONG_LIST = 200;
 
+/** Elements written in one go: a few milliseconds of work on a slow phone. */
+const RUN = 40;
+
 function skipped(value: unknown): boolean {
   return value === undefined || typeof value === 'function' || typeof value === 'symbol';
 }
@@ -16,7 +19,7 @@ function hasToJson(value: object): boolean {
 
 /**
  * The pieces of JSON.stringify(value), in order: the elements of long lists near the top of the
- * value one by one, everything else whole. Joined, they are exactly JSON.stringify's text.
+ * value in short runs, everything else whole. Joined, they are exactly JSON.stringify's text.
  */
 function* pieces(value: unknown, depth: number): Generator<string> {
   if (value === null || typeof value !== 'object' || hasToJson(value) || depth > 2) {
@@ -28,12 +31,12 @@ function* pieces(value: unknown, depth: number): Generator<string> {
       yield JSON.stringify(value);
       return;
     }
+    // Runs of elements at a time, written by JSON.stringify itself: the text of a run is the
+    // text of its elements joined by ",", between the brackets that are cut off here.
     yield '[';
-    for (let i = 0; i < value.length; i++) {
-      if (i > 0) yield ',';
-      const item: unknown = value[i];
-      if (skipped(item)) yield 'null';
-      else yield* pieces(item, depth + 1);
+    for (let i = 0; i < value.length; i += RUN) {
+      const run = JSON.stringify(value.slice(i, i + RUN));
+      yield `${i > 0 ? ',' : ''}${run.slice(1, -1)}`;
     }
     yield ']';
     return;

@@ -76,6 +76,9 @@ describe('JsonStore', () => {
     const pauses: (() => void)[] = [];
     const pause = () => new Promise<void>((resolve) => pauses.push(resolve));
     const store = new JsonStore(backend, 'tarvo.', (task) => task(), silentLogger(), pause);
+    // A slow device: every look at the clock finds 5 ms gone.
+    let clock = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 5));
     const events = Array.from({ length: 5000 }, (_, id) => ({ id, title: 'x'.repeat(200) }));
     store.set('cachedSchedule', { events, schedule: '{}' });
     // A slice ends within its budget; the rest waits for the pause to end.
