@@ -111,6 +111,8 @@ export class JsonStore {
           this.dirty.delete(name);
           continue;
         }
+        // Handing megabytes to the device is a task of its own, apart from joining them.
+        if (text !== undefined) await this.pause();
         // Changed while it was written out: the loop takes it again with its new content.
         if (text === undefined || !current()) continue;
         this.dirty.delete(name);
