@@ -92,6 +92,7 @@ describe('JsonStore', () => {
     expect(backend.getItem('tarvo.cachedSchedule')).toBe(
       JSON.stringify({ events, schedule: '{}' }),
     );
+    now.mockRestore();
   });
 
   it('writes every change at once on flush', () => {
