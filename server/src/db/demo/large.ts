@@ -20,21 +20,33 @@ export function parseSize(text: string): ProgrammeSize | undefined {
   return { tracks, slots, days, lectures: Math.max(1, Math.round((tracks * slots * days) / 2)) };
 }
 
-const sentences = [
-  'The talk starts from a system that grew faster than its team and had to keep running.',
-  'We look at the decisions that mattered, the ones that did not, and how to tell them apart early.',
-  'Every step is shown on real code, with the measurements that justified it and the ones that did not.',
-  'You will see where the usual advice holds, where it quietly fails, and what to do instead.',
-  'The second half is a walk through the mistakes that cost us a release and how we now catch them.',
-  'Expect concrete checklists, a few honest numbers and time for questions at the end.',
-  'No prior experience with the tools is needed, only curiosity about how things behave under load.',
-  'We close with the habits that kept the work sustainable once the first excitement had worn off.',
-];
+/** Words of abstracts: drawn at random, so that the text compresses about as real prose does. */
+const prose = (
+  'the a of to and in for with on that this we our how why what when team teams system systems ' +
+  'service services code data users user product release releases test tests testing build ' +
+  'builds deploy deployment production latency throughput cache caching queue queues stream ' +
+  'streams event events schema schemas migration migrations database databases index query ' +
+  'queries network mobile browser server servers client clients api apis contract contracts ' +
+  'failure failures incident incidents recovery budget budgets cost costs metric metrics trace ' +
+  'traces log logs alert alerts review reviews design designs pattern patterns practice lesson ' +
+  'lessons mistake mistakes decision decisions trade-off trade-offs scale scaling growth legacy ' +
+  'rewrite refactoring boundary boundaries module modules dependency dependencies security ' +
+  'privacy access identity token tokens session sessions offline sync conflict conflicts state ' +
+  'store stores memory profile profiling start-up frame frames render rendering layout style ' +
+  'accessibility keyboard screen reader contrast colour type types compiler runtime language ' +
+  'languages library libraries framework frameworks tool tools workflow pipeline pipelines ' +
+  'measured learned shipped broke fixed replaced kept moved split merged tuned doubled halved ' +
+  'small large real practical honest careful quick slow cheap expensive simple complex robust ' +
+  'fragile early late often rarely every most some few many'
+).split(' ');
 
 /** About 600 characters of abstract. */
 function description(random: Random, topic: string): string {
-  let text = `${topic} is easy to start and hard to finish well.`;
-  while (text.length < 560) text += ` ${random.pick(sentences)}`;
+  let text = `${topic}:`;
+  while (text.length < 590) {
+    const words = Array.from({ length: random.int(8, 16) }, () => random.pick(prose));
+    text += ` ${words.join(' ')}.`;
+  }
   return text;
 }
 
