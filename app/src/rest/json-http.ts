@@ -26,16 +26,21 @@ export function platformFetch(): FetchLike {
 export async function requestJson<T>(
   fetcher: FetchLike,
   url: string,
-  init: { method: 'GET' | 'POST'; body?: unknown } = { method: 'GET' },
+  init: {
+    method: 'GET' | 'POST';
+    body?: unknown;
+    headers?: Readonly<Record<string, string>>;
+  } = { method: 'GET' },
 ): Promise<T> {
   let response: Response;
   try {
     response = await fetcher(url, {
       method: init.method,
-      headers:
-        init.body === undefined
-          ? { Accept: 'application/json' }
-          : { Accept: 'application/json', 'Content-Type': 'application/json' },
+      headers: {
+        ...init.headers,
+        Accept: 'application/json',
+        ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
       body: init.body === undefined ? undefined : JSON.stringify(init.body),
     });
   } catch (cause) {
@@ -69,10 +74,11 @@ export async function requestJsonIfChanged<T>(
   fetcher: FetchLike,
   url: string,
   etag: string | undefined,
+  extraHeaders: Readonly<Record<string, string>> = {},
 ): Promise<NotModified | Validated<T>> {
   let response: Response;
   try {
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    const headers: Record<string, string> = { ...extraHeaders, Accept: 'application/json' };
     if (etag !== undefined) headers['If-None-Match'] = etag;
     // The answer is kept by the app itself; the browser's cache would only hold a second copy.
     response = await fetcher(url, { method: 'GET', headers, cache: 'no-store' });

@@ -10,6 +10,7 @@ import {
   type NotModified,
   type Validated,
 } from './json-http';
+import { sessionCredentialFactory } from './session-credential';
 
 export type AnswerShape = 'array' | 'object' | 'number' | 'any';
 
@@ -46,6 +47,8 @@ export class RestClient {
     private readonly baseUrl: string,
     private readonly fetcher: FetchLike = platformFetch(),
     private readonly log: Logger = appLog,
+    /** Headers every request carries: the native shell's account session. */
+    private readonly headers: () => Readonly<Record<string, string>> = () => ({}),
   ) {}
 
   url(path: string): string {
@@ -73,7 +76,11 @@ export class RestClient {
   ): Promise<Attempt<T>> {
     const url = this.url(path);
     try {
-      const value = await requestJson<unknown>(this.fetcher, url, { method, body });
+      const value = await requestJson<unknown>(this.fetcher, url, {
+        method,
+        body,
+        headers: this.headers(),
+      });
       if (!hasShape(value, shape)) throw new HttpError('decode', url);
       return { ok: true, value: value as T };
     } catch (error) {
@@ -97,7 +104,7 @@ export class RestClient {
   ): Promise<NotModified | Validated<T>> {
     const url = this.url(path);
     try {
-      const answer = await requestJsonIfChanged<unknown>(this.fetcher, url, etag);
+      const answer = await requestJsonIfChanged<unknown>(this.fetcher, url, etag, this.headers());
       if (!answer.notModified && !hasShape(answer.value, shape)) {
         throw new HttpError('decode', url);
       }
@@ -116,5 +123,12 @@ export class RestClient {
 
 export const fetchFactory: Factory<FetchLike> = () => platformFetch();
 
-export const restClientFactory: Factory<RestClient> = (c) =>
-  new RestClient(c.get(appConfigFactory).tarvoConfig.apiUrl, c.get(fetchFactory));
+export const restClientFactory: Factory<RestClient> = (c) => {
+  const credential = c.get(sessionCredentialFactory);
+  return new RestClient(
+    c.get(appConfigFactory).tarvoConfig.apiUrl,
+    c.get(fetchFactory),
+    appLog,
+    () => credential.headers(),
+  );
+};

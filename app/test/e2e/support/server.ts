@@ -22,6 +22,8 @@ function freePort(): Promise<number> {
 export interface RunningServer {
   url: string;
   port: number;
+  /** Stops the server and starts it again on the same port and database. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -33,27 +35,17 @@ export interface ServerSetup {
   largeConference?: string;
 }
 
-/** The real server on a free loopback port with a fresh temporary database. */
-export async function startServer(
-  env: Record<string, string> = {},
-  setup: ServerSetup = {},
-): Promise<RunningServer> {
-  const port = await freePort();
-  const dir = mkdtempSync(join(tmpdir(), 'tarvo-e2e-'));
-  if (setup.largeConference) {
-    const loaded = spawnSync(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        'server/src/db/demo/load-large.ts',
-        join(dir, 'tarvo.sqlite'),
-        setup.largeConference,
-      ],
-      { cwd: ROOT, encoding: 'utf8' },
-    );
-    if (loaded.status !== 0) throw new Error(`large conference not loaded: ${loaded.stderr}`);
-  }
+/** Fills the database with the large programme before the server first opens it. */
+function loadLargeConference(dir: string, size: string): void {
+  const loaded = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/db/demo/load-large.ts', join(dir, 'tarvo.sqlite'), size],
+    { cwd: ROOT, encoding: 'utf8' },
+  );
+  if (loaded.status !== 0) throw new Error(`large conference not loaded: ${loaded.stderr}`);
+}
+
+async function launch(port: number, dir: string, env: Record<string, string>) {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: {
@@ -81,15 +73,34 @@ export async function startServer(
     if (Date.now() > deadline) throw new Error(`server did not start: ${stderr}`);
     await new Promise((r) => setTimeout(r, 100));
   }
+  return child;
+}
+
+async function halt(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/** The real server on a free loopback port with a fresh temporary database. */
+export async function startServer(
+  env: Record<string, string> = {},
+  setup: ServerSetup = {},
+): Promise<RunningServer> {
+  const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'tarvo-e2e-'));
+  if (setup.largeConference) loadLargeConference(dir, setup.largeConference);
+  let child = await launch(port, dir, env);
   return {
-    url,
+    url: `http://127.0.0.1:${port}`,
     port,
+    async restart() {
+      await halt(child);
+      child = await launch(port, dir, env);
+    },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await halt(child);
       rmSync(dir, { recursive: true, force: true });
     },
   };
