@@ -4,7 +4,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { TarvoDb } from '../db/database.ts';
 import { externalDataVersion } from '../db/dialect.ts';
 import type { JsonObject } from '../db/demo/records.ts';
-import { loadSchedule } from './schedule-repository.ts';
+import { loadCounts, loadSchedule } from './schedule-repository.ts';
 
 const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
@@ -29,7 +29,7 @@ interface Compressed {
   gzip: Buffer;
 }
 
-/** The counts a write gave an event, as its answer reports them. */
+/** An event's counts as the answer carries them. */
 export interface EventCounts {
   likes?: number;
   rating?: number;
@@ -59,8 +59,8 @@ interface Entry {
  *
  * - Each answer has a validator (ETag), and is kept compressed (brotli and gzip), compressed
  *   once per version in the background, off the event loop.
- * - A like or a vote changes one event's counts in place (`eventChanged`): that event's text is
- *   written again and the answer joined anew; nothing is read back from the database.
+ * - A like or a vote changes one event's counts in place (`eventChanged`): the next read takes
+ *   that event's counts from the database, writes its text again and joins the answer anew.
  * - `invalidate(conferenceId)` drops one conference's answer, for writes that change more.
  * - Commits by another connection (the reset script) are seen through SQLite's data_version
  *   and rebuild every answer; other nodes' writes arrive as `invalidateAll`.
@@ -76,8 +76,12 @@ export class ScheduleCache {
   private readonly building = new Map<number, Promise<Entry | undefined>>();
   /** Raised by `invalidate`, so that a build that read before it is not kept. */
   private readonly generations = new Map<number, number>();
-  /** Count changes, numbered; a build applies the ones that came in while it read. */
-  private readonly changes: { seq: number; eventId: number; counts: EventCounts }[] = [];
+  /**
+   * Events whose counts changed, with the number of their latest change. The next read takes
+   * their counts from the database (one small query) before it answers: the database, not the
+   * order in which write answers happen to finish, says what the counts are.
+   */
+  private readonly changed = new Map<number, number>();
   private seq = 0;
 
   constructor(private readonly db: TarvoDb) {}
@@ -95,24 +99,16 @@ export class ScheduleCache {
     this.generations.set(conferenceId, (this.generations.get(conferenceId) ?? 0) + 1);
   }
 
-  /** Something about an event changed that its answer does not tell: rebuild its conference. */
-  invalidateEvent(eventId: number): void {
-    for (const [conferenceId, entry] of this.entries) {
-      if (entry.positions.has(eventId)) this.invalidate(conferenceId);
-    }
-  }
-
-  /** An event's counts changed (a like, an unlike, a vote), as the write's answer gives them. */
-  eventChanged(eventId: number, counts: EventCounts): void {
-    this.changes.push({ seq: ++this.seq, eventId, counts });
-    if (this.changes.length > 10_000) this.changes.splice(0, this.changes.length - 10_000);
-    for (const entry of this.entries.values()) applyCounts(entry, eventId, counts);
+  /** An event's counts changed (a like, an unlike, a vote that succeeded). */
+  eventChanged(eventId: number): void {
+    this.changed.set(eventId, ++this.seq);
   }
 
   /** The answer in the best encoding the client accepts, or undefined for an unknown conference. */
   async get(conferenceId: number, accepted: Encoding[]): Promise<ScheduleAnswer | undefined> {
     const entry = await this.entry(conferenceId);
     if (!entry) return undefined;
+    await this.takeChangedCounts(entry);
     const wanted = accepted.find((encoding) => encoding !== 'identity');
     if (wanted) {
       if (!entry.compressed || entry.compressed.version !== entry.version) {
@@ -177,13 +173,26 @@ export class ScheduleCache {
       patchHash: '0',
     };
     entry.identity = { etag: etagOf(entry), text, version: 0 };
-    // Writes answered while the database was being read: their counts are final, so applying
-    // them again is harmless where the read already saw them.
-    for (const change of this.changes) {
-      if (change.seq > since) applyCounts(entry, change.eventId, change.counts);
+    // Changes made before the read began are in it; later ones are taken at the next read.
+    for (const [eventId, seq] of this.changed) {
+      if (seq <= since && positions.has(eventId)) this.changed.delete(eventId);
     }
     if (this.generations.get(conferenceId) === generation) this.entries.set(conferenceId, entry);
     return entry;
+  }
+
+  private async takeChangedCounts(entry: Entry): Promise<void> {
+    const ids = [...this.changed].filter(([eventId]) => entry.positions.has(eventId));
+    if (ids.length === 0) return;
+    const counts = await loadCounts(
+      this.db,
+      ids.map(([eventId]) => eventId),
+    );
+    for (const [eventId, seq] of ids) {
+      const found = counts.get(eventId);
+      if (found) applyCounts(entry, eventId, found);
+      if (this.changed.get(eventId) === seq) this.changed.delete(eventId);
+    }
   }
 
   private compress(entry: Entry): void {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { notFound } from '../http/errors.ts';
 import { acceptedEncodings, matchesValidator } from '../http/validators.ts';
 import { conferenceParams, toId } from '../http/schemas.ts';
@@ -23,51 +23,25 @@ export const scheduleRoutes: FastifyPluginAsync<{ cache: ScheduleCache }> = asyn
   );
 };
 
-const countAnswers: Record<string, 'likes' | 'rating'> = {
-  '/api/events/:id/likes': 'likes',
-  '/api/events/:id/unlike': 'likes',
-  '/api/events/:id/rating': 'rating',
-};
+/** The writes that change an event's counts in the schedule answer. */
+const countWrites = new Set([
+  '/api/events/:id/likes',
+  '/api/events/:id/unlike',
+  '/api/events/:id/rating',
+]);
 
 /**
- * Keeps the cached schedule answers in step with the writes that change them: a like, an unlike
- * or a vote that succeeded puts the event's new count, as its answer reports it, into the cached
- * answer of its own conference. A refused write (404, 429, a bad body) changes nothing.
+ * Keeps the cached schedule answers in step with the writes that change them: after a like, an
+ * unlike or a vote that succeeded, the next read takes that event's counts anew. A refused write
+ * (404, 429, a bad body) changes nothing.
  */
-export function followCountWrites(
-  app: { addHook: (name: 'onSend', hook: CountHook) => unknown },
-  cache: ScheduleCache,
-): void {
+export function followCountWrites(app: FastifyInstance, cache: ScheduleCache): void {
+  // Before the answer leaves, so that a read the client sends after it sees the new counts.
   app.addHook('onSend', async (request, reply, payload) => {
-    const field = countAnswers[request.routeOptions.url ?? ''];
-    if (request.method !== 'POST' || !field || reply.statusCode !== 200) return payload;
+    if (request.method !== 'POST' || reply.statusCode !== 200) return payload;
+    if (!countWrites.has(request.routeOptions.url ?? '')) return payload;
     const eventId = Number((request.params as { id?: string }).id);
-    const answer = readAnswer(payload);
-    const value = answer?.[field];
-    if (Number.isInteger(eventId) && typeof value === 'number') {
-      cache.eventChanged(eventId, { [field]: value });
-    } else {
-      // An answer that does not say the new count: the next read builds the answer anew.
-      cache.invalidateEvent(eventId);
-    }
+    if (Number.isInteger(eventId)) cache.eventChanged(eventId);
     return payload;
   });
-}
-
-type CountHook = (
-  request: FastifyRequest,
-  reply: FastifyReply,
-  payload: unknown,
-) => Promise<unknown>;
-
-function readAnswer(payload: unknown): Record<string, unknown> | undefined {
-  if (typeof payload !== 'string') return undefined;
-  try {
-    const value: unknown = JSON.parse(payload);
-    return typeof value === 'object' && value !== null
-      ? (value as Record<string, unknown>)
-      : undefined;
-  } catch {
-    return undefined;
-  }
 }
