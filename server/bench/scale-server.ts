@@ -144,8 +144,10 @@ async function main(): Promise<void> {
       const floor = await load(`http://127.0.0.1:${served.plain}/`);
       const quiet = await load(url);
       const liked = await withLikes(base, served.eventId, () => load(url));
-      // What the apps mostly send: the refresh of a schedule they already hold. The last like's
-      // answer is compressed first, so that the validator is the current one.
+      // What the apps mostly send: the refresh of a schedule they already hold. The first read
+      // takes in the last like, the second comes once that version is compressed, so that its
+      // validator is the current one.
+      await wireBytes(url, { 'accept-encoding': 'br' });
       await new Promise((resolve) => setTimeout(resolve, 2000));
       const current = await wireBytes(url, { 'accept-encoding': 'br' });
       const revalidated = await load(url, current.etag);
