@@ -1,17 +1,16 @@
 import type { Factory } from '../core/container';
 import type { Event, EventId, ScheduleBundle } from '../rest/records';
 import { scheduleEvents } from '../rest/record-guards';
-import { restClientFactory, type RestClient } from '../rest/rest-client';
+import { HttpError } from '../rest/json-http';
+import { restClientFactory, type Attempt, type RestClient } from '../rest/rest-client';
 import { locateEvent } from './locate-event';
 import { scheduleStorageFactory } from './schedule-storage';
-import { rememberValidator } from './schedule-validators';
+import { rememberValidator, type KnownBundle } from './schedule-validators';
 
 function isBundle(value: unknown): value is ScheduleBundle {
   const bundle = value as ScheduleBundle;
   return typeof value === 'object' && value !== null && Array.isArray(bundle.events);
 }
-
-import type { KnownBundle } from './schedule-validators';
 
 /**
  * The schedule's access object. It sends the validator of a copy the app still holds, so that
@@ -27,22 +26,29 @@ export class ScheduleRest {
     private readonly held: (conferenceId: number) => KnownBundle | undefined = () => undefined,
   ) {}
 
-  /** The conference's schedule bundle; an answer without an events list counts as failed. */
+  /** The conference's schedule bundle; a failed request never completes. */
   async all(conferenceId: number): Promise<ScheduleBundle> {
-    const known = this.known(conferenceId);
+    const bundle = await this.attemptAll(conferenceId);
+    return bundle.ok ? bundle.value : new Promise<ScheduleBundle>(() => undefined);
+  }
+
+  /** The bundle, or the failure; an answer without an events list counts as failed. */
+  async attemptAll(conferenceId: number): Promise<Attempt<ScheduleBundle>> {
     const path = `conferences/${conferenceId}/schedule`;
-    const answer = await this.client.getIfChanged<unknown>(path, known?.etag, 'object');
-    if (answer.notModified) {
-      if (known) return known.bundle;
-      return new Promise<ScheduleBundle>(() => undefined);
+    const known = this.known(conferenceId);
+    const answer = await this.client.attemptIfChanged<unknown>(path, known?.etag, 'object');
+    if (!answer.ok) return answer;
+    if (answer.value.notModified) {
+      return known ? { ok: true, value: known.bundle } : decodeFailure(path);
     }
-    if (!isBundle(answer.value)) return new Promise<ScheduleBundle>(() => undefined);
-    const bundle: ScheduleBundle = { ...answer.value, events: scheduleEvents(answer.value.events) };
-    if (answer.etag !== undefined) {
-      rememberValidator(bundle, answer.etag);
-      this.last.set(conferenceId, { etag: answer.etag, ref: new WeakRef(bundle) });
+    const { value, etag } = answer.value;
+    if (!isBundle(value)) return decodeFailure(path);
+    const bundle: ScheduleBundle = { ...value, events: scheduleEvents(value.events) };
+    if (etag !== undefined) {
+      rememberValidator(bundle, etag);
+      this.last.set(conferenceId, { etag, ref: new WeakRef(bundle) });
     } else this.last.delete(conferenceId);
-    return bundle;
+    return { ok: true, value: bundle };
   }
 
   /** Downloads the schedule (a 304 when unchanged) and locates one event in it. */
@@ -56,6 +62,10 @@ export class ScheduleRest {
     if (last && bundle) return { etag: last.etag, bundle };
     return this.held(conferenceId);
   }
+}
+
+function decodeFailure(path: string): Attempt<ScheduleBundle> {
+  return { ok: false, error: new HttpError('decode', path) };
 }
 
 export const scheduleRestFactory: Factory<ScheduleRest> = (c) => {
