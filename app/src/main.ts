@@ -5,7 +5,12 @@ import { log } from './core/log';
 import { onPlatformReady } from './core/startup';
 import { DeviceChrome } from './core/device-chrome';
 import { platformFactory } from './util/platform';
-import { jsonStoreFactory, keyValueBackendFactory, loadWebBackend } from './storage/stores';
+import {
+  jsonStoreFactory,
+  keyValueBackendFactory,
+  loadWebBackend,
+  textBackendFactory,
+} from './storage/stores';
 import { storageHealthFactory } from './storage/storage-health';
 import { NativePreferencesBackend } from './storage/native-backend';
 import { saveCacheFactory } from './cashed-data/save-cache';
@@ -37,6 +42,7 @@ async function main(): Promise<void> {
     const backend = new NativePreferencesBackend(health);
     await backend.load().catch((error: unknown) => log.error('device storage not loaded', error));
     container.override(keyValueBackendFactory, backend);
+    container.override(textBackendFactory, backend);
   } else {
     container.override(keyValueBackendFactory, await loadWebBackend(health));
   }

@@ -1,12 +1,11 @@
 import type { StorageHealth } from './storage-health';
-import { log as appLog, type Logger } from '../core/log';
 
 /**
  * A synchronous key-value backend under the stores. Reads are synchronous because the stores are
  * read on the start-up path and in every render; a backend that is asynchronous underneath
  * (IndexedDB, native preferences) keeps a mirror in memory that is loaded once before start-up.
- * `setItem` never throws: a write the device refuses is kept in memory and reported to
- * `StorageHealth`.
+ * A write the device refuses is reported to `StorageHealth`; a synchronous device (web storage)
+ * also throws it, an asynchronous one keeps the value in its mirror and retries it later.
  */
 export interface KeyValueBackend {
   getItem(key: string): string | null;
@@ -29,22 +28,18 @@ export class MemoryBackend implements KeyValueBackend {
 }
 
 /**
- * The browser's localStorage: only where IndexedDB cannot be opened. A browser that refuses
- * access reads as empty; a refused write stays in memory (so reads see it) and is tried again
- * with the next write of the key.
+ * The browser's localStorage: the plain-text stores' home on the web (their values are a few
+ * bytes), and the JSON store's only where IndexedDB cannot be opened. A browser that refuses
+ * access reads as empty. A refused write is reported to `StorageHealth` and thrown, so that a
+ * caller that must know at once (the marks) can leave things as the device keeps them.
  */
 export class WebStorageBackend implements KeyValueBackend {
-  private readonly unsaved = new Map<string, string>();
-
   constructor(
     private readonly storage: Storage,
     private readonly health?: StorageHealth,
-    private readonly log: Logger = appLog,
   ) {}
 
   getItem(key: string): string | null {
-    const unsaved = this.unsaved.get(key);
-    if (unsaved !== undefined) return unsaved;
     try {
       return this.storage.getItem(key);
     } catch {
@@ -55,16 +50,13 @@ export class WebStorageBackend implements KeyValueBackend {
     this.health?.started(key);
     try {
       this.storage.setItem(key, value);
-      this.unsaved.delete(key);
-      this.health?.stored(key);
     } catch (error) {
-      this.unsaved.set(key, value);
-      this.log.error(`device refused to store ${key}; keeping it in memory`, error);
       this.health?.refused(key);
+      throw error;
     }
+    this.health?.stored(key);
   }
   removeItem(key: string): void {
-    this.unsaved.delete(key);
     try {
       this.storage.removeItem(key);
     } catch {

@@ -7,7 +7,9 @@ import {
   type AsyncKeyValueDevice,
 } from './indexeddb-backend';
 import { JsonStore } from './json-store';
-import { loadWebBackend } from './stores';
+import { isJsonStoreKey, loadWebBackend } from './stores';
+import { WebStorageBackend } from './backend';
+import { NickStore } from './nick-store';
 import { StorageHealth } from './storage-health';
 import { StringStore } from './string-store';
 import { Logger } from '../core/log';
@@ -52,20 +54,27 @@ const earlierDevice = {
 };
 
 describe('moving the stores from web storage to IndexedDB', () => {
-  it('moves every value over once, exactly, and empties web storage but for its note', async () => {
+  it('moves the JSON store over once, exactly, and every value still reads as before', async () => {
     const device = indexedDbDevice(`move-${databases++}`);
     const legacy = webStorage(earlierDevice);
-    const first = await loaded(device, legacy);
-    for (const [key, value] of Object.entries(earlierDevice))
-      expect(first.getItem(key)).toBe(value);
-    expect(legacy.length).toBe(1); // only the note that the values moved
+    const first = await loadWebBackend(new StorageHealth(), silent, device, legacy);
+    const text = new WebStorageBackend(legacy);
+    const read = (key: string) => (isJsonStoreKey(key) ? first : text).getItem(key);
+    for (const [key, value] of Object.entries(earlierDevice)) expect(read(key)).toBe(value);
+    // The JSON names left web storage; the plain texts and the nick stay there.
+    expect(Object.keys(earlierDevice).filter((key) => legacy.getItem(key) !== null)).toEqual(
+      Object.keys(earlierDevice).filter((key) => !isJsonStoreKey(key)),
+    );
 
-    // The next launch reads IndexedDB alone and finds the same values.
+    // The next launch reads the JSON store from IndexedDB alone and finds the same values.
     const stored = Object.fromEntries(await device.entries());
-    expect(stored).toEqual({ ...earlierDevice, [MOVED_MARKER]: '1' });
-    const next = await loaded(device, webStorage({}));
+    const json = Object.entries(earlierDevice).filter(([key]) => isJsonStoreKey(key));
+    expect(stored).toEqual({ ...Object.fromEntries(json), [MOVED_MARKER]: '1' });
+    const next = await loadWebBackend(new StorageHealth(), silent, device, legacy);
     expect(new JsonStore(next).get('selectedConference')).toEqual({ id: 17, title: 'Tarvo' });
-    expect(new StringStore(next).get('favoritedItems', '')).toBe('0,12,7');
+    expect(new JsonStore(next).get('cachedPartners')).toEqual([]);
+    expect(new StringStore(text).get('favoritedItems', '')).toBe('0,12,7');
+    expect(new NickStore(text).get()).toBe('ala');
   });
 
   it('leaves web storage whole when the move cannot be written', async () => {

@@ -89,14 +89,16 @@ export class IndexedDbBackend implements KeyValueBackend {
 
   /**
    * Fills the mirror. At the first launch after the move to IndexedDB, every value in web storage
-   * is copied over in one transaction with the marker; only then is web storage marked as moved
+   * that `moves` names is copied over in one transaction with the marker; only then is web storage marked as moved
    * and emptied. An interrupted move leaves web storage whole and is done again next time; once
    * the marker is in IndexedDB, web storage is never read again (leftovers are only removed).
    */
-  async load(legacy?: Storage): Promise<void> {
+  async load(legacy?: Storage, moves: (key: string) => boolean = () => true): Promise<void> {
     const stored = await this.device.entries();
     const moved = stored.some(([key]) => key === MOVED_MARKER);
-    const old = legacy ? readAll(legacy).filter(([key]) => key !== LEGACY_MARKER) : [];
+    const old = legacy
+      ? readAll(legacy).filter(([key]) => key !== LEGACY_MARKER && moves(key))
+      : [];
     if (!moved) await this.device.setMany([...old, [MOVED_MARKER, '1']]);
     for (const [key, value] of moved ? stored : [...stored, ...old]) {
       if (key !== MOVED_MARKER) this.mirror.set(key, value);

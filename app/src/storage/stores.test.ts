@@ -137,16 +137,17 @@ describe('StringStore', () => {
     expect(store.get('favoritedItems', '')).toBe('');
   });
 
-  it('keeps a write web storage refuses in memory and reports it once', async () => {
+  it('says at once when web storage refuses a write, leaves the old text, and reports once', async () => {
     const full = fullWebStorage();
     const health = new StorageHealth();
     const reported = vi.fn();
     health.onFirstRefusal(reported);
-    const store = new StringStore(new WebStorageBackend(full, health, silentLogger()));
-    expect(() => store.set('isRated', '-1,12')).not.toThrow();
-    store.set('isRated', '-1,12,7');
-    expect(store.get('isRated', -1)).toBe('-1,12,7');
+    const store = new StringStore(new WebStorageBackend(full, health), silentLogger());
+    expect(store.set('isRated', '-1,12')).toBe(false);
+    expect(store.set('isRated', '-1,12,7')).toBe(false);
+    expect(store.get('isRated', -1)).toBe(-1);
     expect(await health.settled('isRated')).toBe(false);
+    await Promise.resolve();
     expect(reported.mock.calls).toEqual([['isRated']]);
   });
 });

@@ -21,11 +21,12 @@ import { nativeProtectedStorage } from './protected-storage';
 import { MemoryTokenStore, ProtectedTokenStore, type TokenStore } from './token-store';
 
 /**
- * The device backend of the plain stores. The composition root overrides it before start-up with
- * a loaded one: the native shell's preferences, or on the web IndexedDB (`loadWebBackend`).
- * Without that, localStorage, and memory where the browser refuses storage, so the app still runs.
+ * The plain-text stores' backend (the marks, the nick): a few bytes each, kept in web storage on
+ * the web, where a write is kept or refused at once, as the marks need to know; memory where the
+ * browser refuses storage, so that the app still runs. The native shell overrides it with its
+ * preferences backend.
  */
-export const keyValueBackendFactory: Factory<KeyValueBackend> = (c) => {
+export const textBackendFactory: Factory<KeyValueBackend> = (c) => {
   const storage = browserLocalStorage();
   return storage
     ? new WebStorageBackend(storage, c.get(storageHealthFactory))
@@ -33,7 +34,20 @@ export const keyValueBackendFactory: Factory<KeyValueBackend> = (c) => {
 };
 
 /**
- * The web backend, loaded: IndexedDB with what web storage held moved over. Where IndexedDB
+ * The JSON store's backend. The composition root overrides it before start-up with a loaded one:
+ * the native shell's preferences, or on the web IndexedDB (`loadWebBackend`). Without that, the
+ * plain-text stores' backend.
+ */
+export const keyValueBackendFactory: Factory<KeyValueBackend> = (c) => c.get(textBackendFactory);
+
+/** The JSON store's names in web storage: "tarvo." and a name, but not the chat nick. */
+export function isJsonStoreKey(key: string): boolean {
+  return key.startsWith('tarvo.') && key !== 'tarvo.userNick';
+}
+
+/**
+ * The JSON store's web backend, loaded: IndexedDB with the JSON store's names that web storage
+ * held moved over (the plain-text stores stay in web storage). Where IndexedDB
  * cannot be opened (some private modes), web storage itself, unless its values were already
  * moved to IndexedDB: then memory, so that this launch overwrites nothing the next one reads.
  */
@@ -48,7 +62,7 @@ export async function loadWebBackend(
   if (device) {
     try {
       const backend = new IndexedDbBackend(device, health);
-      await backend.load(legacy);
+      await backend.load(legacy, isJsonStoreKey);
       return backend;
     } catch (error) {
       log.error('IndexedDB not available; the stores fall back', error);
@@ -61,10 +75,9 @@ export const jsonStoreFactory: Factory<JsonStore> = (c) =>
   new JsonStore(c.get(keyValueBackendFactory));
 
 export const stringStoreFactory: Factory<StringStore> = (c) =>
-  new StringStore(c.get(keyValueBackendFactory));
+  new StringStore(c.get(textBackendFactory));
 
-export const nickStoreFactory: Factory<NickStore> = (c) =>
-  new NickStore(c.get(keyValueBackendFactory));
+export const nickStoreFactory: Factory<NickStore> = (c) => new NickStore(c.get(textBackendFactory));
 
 export const tokenStoreFactory: Factory<TokenStore> = (c) => {
   const platform = c.get(platformFactory);
