@@ -1,0 +1,134 @@
+import { expect } from 'vitest';
+import type { EnginePage } from '../driver';
+
+/** Visible elements matching a CSS selector, optionally only those whose text contains `text`. */
+export interface Query {
+  selector: string;
+  text?: string;
+  /** Which of the matches, from 0; the first by default. */
+  nth?: number;
+}
+
+interface Found {
+  count: number;
+  texts: string[];
+  /** The centre of the chosen match, scrolled into view, when nothing covers it. */
+  point?: { x: number; y: number };
+  /** What lies over the chosen match's centre instead of it. */
+  covered?: string;
+  attributes?: Record<string, string>;
+}
+
+/** Runs in the page: finds, measures and hit-tests the query's matches. */
+function locate({ query, scroll }: { query: Query; scroll: boolean }): Found {
+  const clean = (el: Element) => (el.textContent ?? '').replace(/\s+/g, ' ').trim();
+  const visible = (el: Element) => {
+    if (el.getClientRects().length === 0) return false;
+    return getComputedStyle(el).visibility !== 'hidden';
+  };
+  const matches = Array.from(document.querySelectorAll(query.selector)).filter(
+    (el) => visible(el) && (query.text === undefined || clean(el).includes(query.text)),
+  );
+  const found: Found = { count: matches.length, texts: matches.map(clean) };
+  const el = matches[query.nth ?? 0];
+  if (!el) return found;
+  found.attributes = Object.fromEntries(Array.from(el.attributes, (a) => [a.name, a.value]));
+  let rect = el.getBoundingClientRect();
+  const inView =
+    rect.top >= 0 && rect.left >= 0 && rect.bottom <= innerHeight && rect.right <= innerWidth;
+  if (scroll && !inView) {
+    el.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });
+    rect = el.getBoundingClientRect();
+  }
+  const x = rect.left + rect.width / 2;
+  const y = rect.top + rect.height / 2;
+  const hit = document.elementFromPoint(x, y);
+  if (hit && (hit === el || el.contains(hit))) found.point = { x, y };
+  else found.covered = hit ? `${hit.tagName.toLowerCase()}.${hit.className}` : 'nothing';
+  return found;
+}
+
+const WAIT_MS = 15_000;
+
+function describeQuery(query: Query): string {
+  return query.text === undefined ? query.selector : `${query.selector} "${query.text}"`;
+}
+
+async function until(page: EnginePage, query: Query, ready: (found: Found) => boolean) {
+  const deadline = Date.now() + WAIT_MS;
+  let found: Found;
+  for (;;) {
+    found = await page.evaluate(locate, { query, scroll: true });
+    if (ready(found)) return found;
+    if (Date.now() > deadline) break;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const url = await page.url().catch(() => '?');
+  throw new Error(
+    `${page.engine}: ${describeQuery(query)} not ready at ${url} (${found.count} found` +
+      `${found.covered ? `, covered by ${found.covered}` : ''})`,
+  );
+}
+
+const asQuery = (query: Query | string): Query =>
+  typeof query === 'string' ? { selector: query } : query;
+
+/** Waits until the element is shown. */
+export async function waitFor(page: EnginePage, query: Query | string): Promise<void> {
+  const q = asQuery(query);
+  await until(page, q, (found) => found.count > (q.nth ?? 0));
+}
+
+/** Waits until the element is shown and uncovered, then taps its centre. */
+export async function tapOn(page: EnginePage, query: Query | string): Promise<void> {
+  const found = await until(page, asQuery(query), (f) => f.point !== undefined);
+  await page.tap(found.point!.x, found.point!.y);
+}
+
+/** The texts of the shown elements matching the query, in page order. */
+export async function texts(page: EnginePage, query: Query | string): Promise<string[]> {
+  return (await page.evaluate(locate, { query: asQuery(query), scroll: false })).texts;
+}
+
+export async function count(page: EnginePage, query: Query | string): Promise<number> {
+  return (await page.evaluate(locate, { query: asQuery(query), scroll: false })).count;
+}
+
+/** An attribute of the (first) shown match; undefined while there is none. */
+export async function attribute(
+  page: EnginePage,
+  query: Query | string,
+  name: string,
+): Promise<string | undefined> {
+  const found = await page.evaluate(locate, { query: asQuery(query), scroll: false });
+  return found.attributes?.[name];
+}
+
+/** The address's hash part, such as "#/app/schedule". */
+export async function hash(page: EnginePage): Promise<string> {
+  return new URL(await page.url()).hash;
+}
+
+export async function waitForHash(page: EnginePage, expected: string): Promise<void> {
+  await expect.poll(() => hash(page), { timeout: WAIT_MS }).toBe(expected);
+}
+
+/** What the recorder script collected in the current document. */
+export function pageErrors(page: EnginePage): Promise<string[]> {
+  return page.evaluate(
+    () => [...((window as unknown as { __pageErrors?: string[] }).__pageErrors ?? ['no recorder'])],
+    undefined,
+  );
+}
+
+/** The plain texts the app stored on the device. */
+export function stored(page: EnginePage): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const result: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      result[key] = localStorage.getItem(key)!;
+    }
+    return result;
+  }, undefined);
+}
