@@ -1,6 +1,6 @@
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../e2e/support/chromium';
-import { PHONE, type EnginePage, type EngineSession, type PageFunction } from './engine';
+import { PHONE, type EnginePage, type Point, type EngineSession, type PageFunction } from './engine';
 
 /** Chromium through Playwright, as a phone: touch input, mobile viewport, two device pixels. */
 export async function startChromium(): Promise<EngineSession> {
@@ -17,6 +17,22 @@ export async function startChromium(): Promise<EngineSession> {
     serviceWorkers: 'allow',
   });
   const tab = await context.newPage();
+  const cdp = await context.newCDPSession(tab);
+  // Playwright taps but drives no touch moves; the DevTools protocol does.
+  const touchDrag = async (from: Point, to: Point) => {
+    const touch = (type: string, at?: Point) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] });
+    await touch('touchStart', from);
+    const steps = 16;
+    for (let step = 1; step <= steps; step++) {
+      await touch('touchMove', {
+        x: from.x + ((to.x - from.x) * step) / steps,
+        y: from.y + ((to.y - from.y) * step) / steps,
+      });
+      await new Promise((r) => setTimeout(r, 16));
+    }
+    await touch('touchEnd');
+  };
   const page: EnginePage = {
     engine: 'chromium',
     async goto(url) {
@@ -37,12 +53,12 @@ export async function startChromium(): Promise<EngineSession> {
     async tap(x, y) {
       await tab.touchscreen.tap(x, y);
     },
-    async drag(from, to) {
-      // Playwright drives no touch moves: the mouse makes the same pointer events.
-      await tab.mouse.move(from.x, from.y);
-      await tab.mouse.down();
-      await tab.mouse.move(to.x, to.y, { steps: 12 });
-      await tab.mouse.up();
+    drag: (from, to) => touchDrag(from, to),
+    scroll: (at, dx, dy) =>
+      touchDrag({ x: at.x + dx / 2, y: at.y + dy / 2 }, { x: at.x - dx / 2, y: at.y - dy / 2 }),
+    async wheel(at: Point, dx: number, dy: number) {
+      await tab.mouse.move(at.x, at.y);
+      await tab.mouse.wheel(dx, dy);
     },
     screenshot() {
       return tab.screenshot();

@@ -60,6 +60,10 @@ export async function startFirefox(): Promise<EngineSession> {
       await tab.mouse.move(to.x, to.y, { steps: 12 });
       await tab.mouse.up();
     },
+    async scroll(at, dx, dy) {
+      await tab.mouse.move(at.x, at.y);
+      await tab.mouse.wheel({ deltaX: dx, deltaY: dy });
+    },
     async screenshot() {
       return Buffer.from(await tab.screenshot());
     },

@@ -134,6 +134,7 @@ export async function startWebKitGtk(): Promise<EngineSession> {
     XDG_CONFIG_HOME: join(home, 'config'),
     XDG_CACHE_HOME: join(home, 'cache'),
     XDG_DATA_HOME: join(home, 'data'),
+    MESA_SHADER_CACHE_DISABLE: 'true',
   };
   let driverProcess: ChildProcess | undefined;
   let driver: WebDriver | undefined;
@@ -141,7 +142,12 @@ export async function startWebKitGtk(): Promise<EngineSession> {
     await driver?.quit().catch(() => undefined);
     if (driverProcess) await stopProcess(driverProcess);
     await display.stop();
-    rmSync(home, { recursive: true, force: true });
+    // MiniBrowser may still be writing its caches as it exits.
+    try {
+      rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    } catch {
+      // a temporary folder left behind is no failure of the flow
+    }
   };
   try {
     const port = await freePort();
@@ -195,6 +201,26 @@ export async function startWebKitGtk(): Promise<EngineSession> {
         actions.move({ x: Math.round(x), y: Math.round(y), origin: Origin.VIEWPORT, duration: 16 });
       }
       await actions.release().perform();
+    },
+    async scroll(at, dx, dy) {
+      if (dx === 0) {
+        await wd.actions().scroll(Math.round(at.x), Math.round(at.y), 0, Math.round(dy)).perform();
+        return;
+      }
+      // WebKitWebDriver delivers no touch and no sideways wheel input (with or without Shift):
+      // the scroller under the point is moved by the swipe's distance, smoothly, as a finger
+      // would leave it, and scroll snapping takes it from there.
+      await wd.executeScript(
+        `const [x, y, dx, dy] = arguments;
+         let el = document.elementFromPoint(x, y);
+         while (el && !(el.scrollWidth > el.clientWidth && getComputedStyle(el).overflowX !== 'hidden'))
+           el = el.parentElement;
+         (el ?? document.scrollingElement).scrollBy({ left: dx, top: dy, behavior: 'smooth' });`,
+        at.x,
+        at.y,
+        dx,
+        dy,
+      );
     },
     async screenshot() {
       return Buffer.from(await wd.takeScreenshot(), 'base64');

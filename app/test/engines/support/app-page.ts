@@ -64,9 +64,12 @@ async function until(page: EnginePage, query: Query, ready: (found: Found) => bo
     await new Promise((r) => setTimeout(r, 100));
   }
   const url = await page.url().catch(() => '?');
+  const shown = await page
+    .evaluate(() => (document.body?.innerText ?? '').replace(/\s+/g, ' ').slice(0, 300), undefined)
+    .catch((error: unknown) => String(error));
   throw new Error(
     `${page.engine}: ${describeQuery(query)} not ready at ${url} (${found.count} found` +
-      `${found.covered ? `, covered by ${found.covered}` : ''})`,
+      `${found.covered ? `, covered by ${found.covered}` : ''}); the page shows: ${shown}`,
   );
 }
 
@@ -131,4 +134,42 @@ export function stored(page: EnginePage): Promise<Record<string, string>> {
     }
     return result;
   }, undefined);
+}
+
+/** Waits until no finite animation or transition runs, so that boxes and taps hold still. */
+export async function settled(page: EnginePage): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            document.getAnimations().filter((animation) => {
+              const timing = animation.effect?.getComputedTiming();
+              return animation.playState === 'running' && timing?.endTime !== Infinity;
+            }).length,
+          undefined,
+        ),
+      { timeout: WAIT_MS },
+    )
+    .toBe(0);
+}
+
+/** Opens the side menu with its toggle and taps the entry with this text. */
+export async function fromMenu(page: EnginePage, entry: string): Promise<void> {
+  await tapOn(page, 'button[aria-label="Menu"]');
+  await waitFor(page, '.side-menu--open');
+  await settled(page);
+  await tapOn(page, { selector: '.shell-menu__entry', text: entry });
+  await expect.poll(() => count(page, '.side-menu--open'), { timeout: WAIT_MS }).toBe(0);
+}
+
+/** The current screen's title in the title bar. */
+export async function title(page: EnginePage): Promise<string | undefined> {
+  return (await texts(page, '.title-bar__title'))[0];
+}
+
+/** Opens the app and waits for the schedule grid's first card. */
+export async function openApp(page: EnginePage, url: string): Promise<void> {
+  await page.goto(url);
+  await waitFor(page, '.event-card');
 }

@@ -10,6 +10,8 @@ export interface TestServer {
   api: RunningServer;
   /** From now on every connection is dropped, as when the server is out of reach. */
   cut(): void;
+  /** From now on every REST request is dropped; the app's own files still load. */
+  cutApi(): void;
   restore(): void;
   stop(): Promise<void>;
 }
@@ -41,9 +43,14 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   const api = await startServer(env);
   const target = new URL(api.url);
   let cut = false;
+  let apiCut = false;
   const sockets = new Set<Socket>();
 
   const relay = createServer((incoming, outgoing) => {
+    if (apiCut && (incoming.url ?? '').startsWith('/api/')) {
+      incoming.socket.destroy();
+      return;
+    }
     const headers: IncomingHttpHeaders = { ...incoming.headers, host: target.host };
     delete headers['accept-encoding'];
     const upstream = request(
@@ -89,8 +96,12 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       for (const socket of sockets) socket.destroy();
       sockets.clear();
     },
+    cutApi() {
+      apiCut = true;
+    },
     restore() {
       cut = false;
+      apiCut = false;
     },
     async stop() {
       for (const socket of sockets) socket.destroy();
