@@ -1,6 +1,12 @@
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../e2e/support/chromium';
-import { PHONE, type EnginePage, type Point, type EngineSession, type PageFunction } from './engine';
+import {
+  PHONE,
+  type EnginePage,
+  type Point,
+  type EngineSession,
+  type PageFunction,
+} from './engine';
 
 /** Chromium through Playwright, as a phone: touch input, mobile viewport, two device pixels. */
 export async function startChromium(): Promise<EngineSession> {
@@ -20,7 +26,7 @@ export async function startChromium(): Promise<EngineSession> {
   const cdp = await context.newCDPSession(tab);
   // Playwright taps but drives no touch moves; the DevTools protocol does.
   const touchDrag = async (from: Point, to: Point) => {
-    const touch = (type: string, at?: Point) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: Point) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] });
     await touch('touchStart', from);
     const steps = 16;
@@ -48,7 +54,8 @@ export async function startChromium(): Promise<EngineSession> {
       return tab.url();
     },
     evaluate<A, R>(fn: PageFunction<A, R>, arg: A) {
-      return tab.evaluate(fn, arg) as Promise<R>;
+      // Playwright's own typing unwraps handles, which these plain values never are.
+      return tab.evaluate(fn as (arg: unknown) => R | Promise<R>, arg as unknown);
     },
     async tap(x, y) {
       await tab.touchscreen.tap(x, y);
@@ -56,10 +63,6 @@ export async function startChromium(): Promise<EngineSession> {
     drag: (from, to) => touchDrag(from, to),
     scroll: (at, dx, dy) =>
       touchDrag({ x: at.x + dx / 2, y: at.y + dy / 2 }, { x: at.x - dx / 2, y: at.y - dy / 2 }),
-    async wheel(at: Point, dx: number, dy: number) {
-      await tab.mouse.move(at.x, at.y);
-      await tab.mouse.wheel(dx, dy);
-    },
     screenshot() {
       return tab.screenshot();
     },

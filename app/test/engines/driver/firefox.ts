@@ -31,6 +31,8 @@ export async function startFirefox(): Promise<EngineSession> {
     executablePath,
     headless: true,
     defaultViewport: PHONE,
+    // Phones draw scrollbars over the content, taking no width from it.
+    extraPrefsFirefox: { 'ui.useOverlayScrollbars': 1 },
   });
   const tab = (await browser.pages())[0] ?? (await browser.newPage());
   await tab.setViewport(PHONE);
@@ -49,7 +51,8 @@ export async function startFirefox(): Promise<EngineSession> {
       return tab.url();
     },
     evaluate<A, R>(fn: PageFunction<A, R>, arg: A) {
-      return tab.evaluate(fn, arg) as Promise<R>;
+      // Puppeteer's own typing unwraps handles, which these plain values never are.
+      return tab.evaluate(fn as (arg: unknown) => R | Promise<R>, arg as unknown) as Promise<R>;
     },
     async tap(x, y) {
       await tab.mouse.click(x, y);

@@ -7,6 +7,10 @@ import { Builder, Origin, type WebDriver } from 'selenium-webdriver';
 import { PHONE, type EnginePage, type EngineSession, type PageFunction } from './engine';
 import { startXvfb, type VirtualDisplay } from './xvfb';
 
+interface WheelActions {
+  scroll(x: number, y: number, dx: number, dy: number): { perform(): Promise<void> };
+}
+
 function onPath(name: string): string | undefined {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     const candidate = join(dir, name);
@@ -100,7 +104,9 @@ async function stopProcess(child: ChildProcess): Promise<void> {
 async function fitViewport(driver: WebDriver): Promise<void> {
   const window = driver.manage().window();
   await window.setRect({ width: PHONE.width, height: PHONE.height + 40 });
-  for (let attempt = 0; attempt < 3; attempt++) {
+  // The X server applies a new size a moment after the driver has asked for it.
+  for (let attempt = 0; attempt < 20; attempt++) {
+    await new Promise((r) => setTimeout(r, 100));
     const [width, height] = (await driver.executeScript(
       'return [innerWidth, innerHeight]',
     )) as number[];
@@ -204,7 +210,9 @@ export async function startWebKitGtk(): Promise<EngineSession> {
     },
     async scroll(at, dx, dy) {
       if (dx === 0) {
-        await wd.actions().scroll(Math.round(at.x), Math.round(at.y), 0, Math.round(dy)).perform();
+        // Wheel actions exist in selenium-webdriver 4 but not in its published types.
+        const actions = wd.actions() as unknown as WheelActions;
+        await actions.scroll(Math.round(at.x), Math.round(at.y), 0, Math.round(dy)).perform();
         return;
       }
       // WebKitWebDriver delivers no touch and no sideways wheel input (with or without Shift):

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { useEngine } from '../support/suite';
-import { pageErrors, tapOn, texts, waitFor, waitForHash } from '../support/app-page';
+import {
+  fromMenu,
+  pageErrors,
+  settled,
+  texts,
+  title,
+  waitFor,
+  waitForHash,
+} from '../support/app-page';
 import { workerState } from '../support/offline-app';
 
 const e2e = useEngine();
@@ -20,15 +28,12 @@ describe('offline web app', () => {
       }, undefined);
       // Browse as a person would before leaving the venue's network: pictures fill their cache.
       for (const entry of ['Speakers', 'Partnership', 'Conference', 'Favourites', 'Schedule']) {
-        await tapOn(page, 'button[aria-label="Menu"]');
-        await tapOn(page, { selector: '.shell-menu__entry', text: entry });
-        await new Promise((r) => setTimeout(r, 1500));
+        await fromMenu(page, entry);
+        await settled(page);
       }
       await page.reload();
       await waitFor(page, '.event-card');
-      await new Promise((r) => setTimeout(r, 1500));
       const installed = await workerState(page);
-      console.log(page.engine, JSON.stringify(installed));
       expect(installed.precached, JSON.stringify(installed)).toBeGreaterThan(0);
 
       e2e.server.cut();
@@ -40,10 +45,11 @@ describe('offline web app', () => {
         expect(state.precached, JSON.stringify(state)).toBe(installed.precached);
       }
       expect(await texts(page, '.schedule-screen__day')).toEqual(['Day 1', 'Day 2']);
-      // A screen loaded only on demand, never while online: it comes from the precache.
-      await tapOn(page, 'button[aria-label="Menu"]');
-      await tapOn(page, { selector: '.shell-menu__entry', text: 'Speakers' });
-      await waitForHash(page, '#/app/speakers');
+      // A screen loaded only on demand and never opened online: it comes from the precache.
+      await fromMenu(page, 'About');
+      await waitForHash(page, '#/app/about');
+      await expect.poll(() => title(page)).toBe('About');
+      await fromMenu(page, 'Speakers');
       await waitFor(page, { selector: '.speakers__row', nth: 40 });
       expect(await pageErrors(page)).toEqual([]);
     },

@@ -1,5 +1,11 @@
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { ENGINE_LABELS, startEngine, type EngineName, type EnginePage, type EngineSession } from '../driver';
+import {
+  ENGINE_LABELS,
+  startEngine,
+  type EngineName,
+  type EnginePage,
+  type EngineSession,
+} from '../driver';
 import { startTestServer, type TestServer } from './test-server';
 
 export interface EngineSuite {

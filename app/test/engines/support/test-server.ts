@@ -54,7 +54,13 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     const headers: IncomingHttpHeaders = { ...incoming.headers, host: target.host };
     delete headers['accept-encoding'];
     const upstream = request(
-      { host: target.hostname, port: target.port, path: incoming.url, method: incoming.method, headers },
+      {
+        host: target.hostname,
+        port: target.port,
+        path: incoming.url,
+        method: incoming.method,
+        headers,
+      },
       (answer) => {
         const type = answer.headers['content-type'] ?? '';
         if (!type.startsWith('text/html')) {
@@ -66,7 +72,10 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
         answer.on('data', (chunk: Buffer) => chunks.push(chunk));
         answer.on('end', () => {
           const body = Buffer.from(injectRecorder(Buffer.concat(chunks).toString('utf8')));
-          const out = { ...answer.headers, 'content-length': String(body.length) };
+          const out: IncomingHttpHeaders = {
+            ...answer.headers,
+            'content-length': String(body.length),
+          };
           const policy = answer.headers['content-security-policy'];
           if (typeof policy === 'string') out['content-security-policy'] = allowRecorder(policy);
           outgoing.writeHead(answer.statusCode ?? 502, out);
