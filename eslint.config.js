@@ -22,7 +22,16 @@ const noCapacitor = {
 
 export default tseslint.config(
   {
-    ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'server/assets/**', 'coverage/**'],
+    ignores: [
+      '**/dist/**',
+      '**/node_modules/**',
+      'data/**',
+      'server/assets/**',
+      'coverage/**',
+      // The native projects as the Capacitor CLI writes them, with the web build copied inside.
+      'app/android/**',
+      'app/ios/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -1,6 +1,17 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
+const serverTests = ['test/**/*.test.ts', 'src/**/*.test.ts'];
+
+// The server suite runs once more on PostgreSQL where TARVO_TEST_DATABASE_URL names one
+// (`.ci/run` starts a local one; `node scripts/services.mjs start` does the same by hand).
+const postgresUrl = process.env.TARVO_TEST_DATABASE_URL?.trim();
+if (!postgresUrl) {
+  process.stdout.write(
+    'server suite on PostgreSQL: skipped (TARVO_TEST_DATABASE_URL is not set; see the README)\n',
+  );
+}
+
 // Unit and component tests of both workspaces. End-to-end flows have their own config.
 export default defineConfig({
   plugins: [vue()],
@@ -19,10 +30,24 @@ export default defineConfig({
         test: {
           name: 'server',
           root: 'server',
-          include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+          include: serverTests,
           environment: 'node',
         },
       },
+      ...(postgresUrl
+        ? [
+            {
+              test: {
+                name: 'server-postgres',
+                root: 'server',
+                include: serverTests,
+                environment: 'node',
+                env: { TARVO_TEST_ON_POSTGRES: '1' },
+                globalSetup: ['test/helpers/postgres-setup.ts'],
+              },
+            },
+          ]
+        : []),
     ],
   },
 });

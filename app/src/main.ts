@@ -16,6 +16,8 @@ import { navigationServiceFactory } from './shell/navigation-service';
 import { registerBackButtonRule } from './shell/back-button-rule';
 import { backButtonFactory } from './core/back-button';
 import { appLifecycleFactory } from './util/app-lifecycle';
+import { appLinkServiceFactory } from './util/app-links';
+import { openScreenLinks } from './shell/screen-links';
 import { setDayDateLocale } from './schedule/display';
 import { imageCacheFactory } from './util/image-cache';
 import { alertFactory } from './util/alert';
@@ -55,6 +57,8 @@ async function main(): Promise<void> {
   const lifecycle = container.get(appLifecycleFactory);
   registerBackButtonRule(backButton, navigation, () => lifecycle.exitApp());
   lifecycle.onBackButton(() => backButton.press());
+  // Verified links that opened the app; the account layer takes the sign-in return itself.
+  container.get(appLinkServiceFactory).onScreen(openScreenLinks(router, navigation));
 
   const app = createApp(App);
   installContainer(app, container);

@@ -1,12 +1,21 @@
+import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import {
+  appLinkRoutes,
+  defaultAppLinkSettings,
+  type AppLinkSettings,
+} from './app-links/app-links.ts';
 import { serveApp } from './app-static/app-static.ts';
 import { conferenceRoutes } from './conferences/conference-routes.ts';
 import { openDatabase, type TarvoDb } from './db/database.ts';
 import { demoConferences, type SeedSource } from './db/demo/demo-data.ts';
 import { hasData, loadDemo } from './db/demo/load.ts';
+import { redisChangeFeed, singleNodeFeed } from './cluster/change-feed.ts';
+import { openRedis } from './cluster/redis.ts';
 import { eventRoutes } from './events/event-routes.ts';
+import { healthRoutes } from './health/health-route.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { acceptEmptyJson } from './http/json-body.ts';
 import { imageRoutes } from './images/image-routes.ts';
@@ -20,6 +29,17 @@ import { sponsorRoutes } from './sponsors/sponsor-routes.ts';
 export interface ServerOptions {
   /** SQLite file; created, migrated and filled with the demo data when it holds nothing. */
   dbFile: string;
+  /** A postgres:// address; when given it is used instead of the SQLite file. */
+  databaseUrl?: string;
+  /** PostgreSQL only: a schema of its own (tests run side by side in one database). */
+  databaseSchema?: string;
+  /**
+   * A redis:// address shared by several nodes: write limits are counted there, and every node
+   * hears of the others' writes there. Without it the node counts and caches for itself.
+   */
+  redisUrl?: string;
+  /** This node's name among the nodes (logs, change announcements). */
+  nodeId?: string;
   /** Where the demo data comes from on a first start: a seed file or seed data. */
   seed?: SeedSource;
   /** The built app served at "/"; null serves the API only. */
@@ -34,6 +54,8 @@ export interface ServerOptions {
    * its own origin (capacitor://localhost, https://localhost) and reaches the API across origins.
    */
   corsOrigins?: readonly string[];
+  /** The native apps that this server's https links may open. */
+  appLinks?: AppLinkSettings;
 }
 
 export const defaultCorsOrigins = [
@@ -45,7 +67,9 @@ export const defaultCorsOrigins = [
 export const defaultWriteRateLimit = { max: 600, timeWindowMs: 60_000 };
 
 async function openWithDemo(options: ServerOptions): Promise<TarvoDb> {
-  const db = await openDatabase(options.dbFile);
+  const db = await openDatabase(options.databaseUrl || options.dbFile, {
+    schema: options.databaseSchema,
+  });
   try {
     if (!(await hasData(db))) await loadDemo(db, demoConferences(options.seed ?? appSeedFile));
   } catch (error) {
@@ -68,6 +92,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   app.addHook('onClose', () => db.destroy());
+  const redis = options.redisUrl ? await openRedis(options.redisUrl, app.log) : undefined;
+  if (redis) app.addHook('onClose', () => redis.close());
+  const changes = redis
+    ? await redisChangeFeed(redis, options.nodeId ?? randomUUID())
+    : singleNodeFeed;
 
   installErrorHandling(app);
   acceptEmptyJson(app);
@@ -78,7 +107,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const limit = options.writeRateLimit ?? defaultWriteRateLimit;
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, {
+    global: false,
+    // Shared by all nodes, so a client cannot multiply its budget by the number of nodes.
+    ...(redis ? { redis: redis.client, nameSpace: 'tarvo-rate:' } : {}),
+  });
   // One limiter for every write route: the budget is per client address, not per route.
   const writeLimit = app.rateLimit({ max: limit.max, timeWindow: limit.timeWindowMs });
 
@@ -89,14 +122,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache');
         return payload;
       });
+      await api.register(healthRoutes, { db, redis: redis?.client });
       await api.register(conferenceRoutes, { db });
       // A like, an unlike or a vote changes what the schedule answer carries.
       const scheduleCache = new ScheduleCache(db);
+      changes.onChange(() => scheduleCache.invalidate());
       api.addHook('onRequest', async (request) => {
         if (request.method === 'POST') scheduleCache.invalidate();
       });
       api.addHook('onResponse', async (request) => {
-        if (request.method === 'POST') scheduleCache.invalidate();
+        if (request.method === 'POST') {
+          scheduleCache.invalidate();
+          changes.announce();
+        }
       });
       await api.register(scheduleRoutes, { cache: scheduleCache });
       await api.register(speakerRoutes, { db, writeLimit });
@@ -107,6 +145,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: '/api' },
   );
+
+  await app.register(appLinkRoutes, { settings: options.appLinks ?? defaultAppLinkSettings });
 
   const appDist = options.appDist === undefined ? appDistDir : options.appDist;
   if (appDist !== null) await serveApp(app, appDist);

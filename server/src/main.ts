@@ -4,6 +4,9 @@ import { readSettings } from './settings.ts';
 const settings = readSettings();
 const app = await buildServer({
   dbFile: settings.dbFile,
+  databaseUrl: settings.databaseUrl,
+  redisUrl: settings.redisUrl,
+  nodeId: process.env.TARVO_NODE_ID,
   logger: {
     level: settings.logLevel,
     // Request logs carry method, address and status; headers (where credentials travel) never.
@@ -12,6 +15,7 @@ const app = await buildServer({
   writeRateLimit: { max: settings.writeRateMax, timeWindowMs: settings.writeRateWindowMs },
   trustProxy: settings.trustProxy,
   corsOrigins: settings.corsOrigins,
+  appLinks: settings.appLinks,
 });
 
 // A second signal (the terminal sends one to the whole group, npm start passes one on) is ignored.

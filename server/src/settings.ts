@@ -1,3 +1,10 @@
+import {
+  defaultAppLinkSettings,
+  isAppId,
+  isTeamId,
+  normaliseFingerprint,
+  type AppLinkSettings,
+} from './app-links/app-links.ts';
 import { defaultDbFile } from './paths.ts';
 
 /** Everything the process takes from its environment; the tests build servers without it. */
@@ -5,11 +12,16 @@ export interface Settings {
   port: number;
   host: string;
   dbFile: string;
+  /** postgres://… to run on PostgreSQL; empty keeps the SQLite file. */
+  databaseUrl: string;
+  /** redis://… shared by several nodes; empty for a node on its own. */
+  redisUrl: string;
   logLevel: string;
   writeRateMax: number;
   writeRateWindowMs: number;
   trustProxy: boolean;
   corsOrigins: string[];
+  appLinks: AppLinkSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -39,6 +51,57 @@ function flag(env: Env, name: string): boolean {
   throw new Error(`${name} must be true or false, got "${raw}"`);
 }
 
+function list(env: Env, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+function appId(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  if (!isAppId(value))
+    throw new Error(`${name} must be an app id such as org.example.app, got "${value}"`);
+  return value;
+}
+
+function appLinkSettings(env: Env): AppLinkSettings {
+  const androidCertFingerprints = list(env, 'TARVO_ANDROID_CERT_SHA256').map((raw) => {
+    const fingerprint = normaliseFingerprint(raw);
+    if (!fingerprint) {
+      throw new Error(`TARVO_ANDROID_CERT_SHA256 must list SHA-256 fingerprints, got "${raw}"`);
+    }
+    return fingerprint;
+  });
+  const appleTeamId = text(env, 'TARVO_APPLE_TEAM_ID', '');
+  if (appleTeamId && !isTeamId(appleTeamId)) {
+    throw new Error(`TARVO_APPLE_TEAM_ID must be 10 letters and digits, got "${appleTeamId}"`);
+  }
+  return {
+    androidPackage: appId(env, 'TARVO_ANDROID_PACKAGE', defaultAppLinkSettings.androidPackage),
+    androidCertFingerprints,
+    appleTeamId,
+    iosBundleId: appId(env, 'TARVO_IOS_BUNDLE_ID', defaultAppLinkSettings.iosBundleId),
+  };
+}
+
+function databaseUrl(env: Env): string {
+  const raw = env.TARVO_DATABASE_URL?.trim() ?? '';
+  if (raw && !/^postgres(ql)?:\/\//i.test(raw)) {
+    // The address may hold a password: the message names only what was expected.
+    throw new Error('TARVO_DATABASE_URL must be a postgres:// address');
+  }
+  return raw;
+}
+
+function redisUrl(env: Env): string {
+  const raw = env.TARVO_REDIS_URL?.trim() ?? '';
+  if (raw && !/^rediss?:\/\//i.test(raw)) {
+    throw new Error('TARVO_REDIS_URL must be a redis:// or rediss:// address');
+  }
+  return raw;
+}
+
 /** Reads the settings, failing at start-up with a readable message rather than running half-configured. */
 export function readSettings(env: Env = process.env): Settings {
   const logLevel = text(env, 'TARVO_LOG_LEVEL', 'info');
@@ -49,6 +112,8 @@ export function readSettings(env: Env = process.env): Settings {
     port: positiveInteger(env, 'PORT', 8080, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
     dbFile: text(env, 'TARVO_DB_FILE', defaultDbFile),
+    databaseUrl: databaseUrl(env),
+    redisUrl: redisUrl(env),
     logLevel,
     writeRateMax: positiveInteger(env, 'TARVO_WRITE_RATE_MAX', 600),
     writeRateWindowMs: positiveInteger(env, 'TARVO_WRITE_RATE_WINDOW_MS', 60_000),
@@ -61,5 +126,6 @@ export function readSettings(env: Env = process.env): Settings {
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
+    appLinks: appLinkSettings(env),
   };
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { demoConferences } from '../src/db/demo/demo-data.ts';
 import { resetDatabase } from '../src/db/reset-database.ts';
 import { appSeedFile } from '../src/paths.ts';
-import { getJson, tempDbFile, testServer } from './helpers/test-server.ts';
+import { databaseOf, getJson, tempDbFile, testServer } from './helpers/test-server.ts';
 import { seedFixture } from './fixtures/seed.ts';
 
 describe('the app seed as demo data', () => {
@@ -69,7 +69,8 @@ describe('resetting the database', () => {
     const app = await testServer({ dbFile });
     await app.inject({ method: 'POST', url: '/api/events/101/likes' });
     await app.inject({ method: 'POST', url: '/api/events/101/rating', payload: { rating: 5 } });
-    await resetDatabase(dbFile, seedFixture());
+    const { databaseUrl, databaseSchema } = databaseOf(dbFile);
+    await resetDatabase(databaseUrl ?? dbFile, seedFixture(), { schema: databaseSchema });
     const bundle = (await getJson(app, '/api/conferences/17/schedule')) as {
       events: { id: unknown; likes: number; rating: number }[];
     };

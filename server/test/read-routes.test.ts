@@ -1,6 +1,6 @@
 import SQLite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { getJson, tempDbFile, testServer } from './helpers/test-server.ts';
+import { getJson, onPostgres, tempDbFile, testServer } from './helpers/test-server.ts';
 import { conference, layoutText, seedFixture } from './fixtures/seed.ts';
 
 describe('conference data', () => {
@@ -114,7 +114,8 @@ describe('bad addresses', () => {
     });
   });
 
-  it('answers a real fault with a 500 that gives nothing away', async () => {
+  // The fault is made by dropping a table through SQLite itself.
+  it.skipIf(onPostgres)('answers a real fault with a 500 that gives nothing away', async () => {
     const dbFile = tempDbFile();
     const app = await testServer({ dbFile });
     // A table dropped under the running server stands for a broken database.

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { tempDbFile, testServer } from './helpers/test-server.ts';
+import { tempDbFile, testServer, onPostgres } from './helpers/test-server.ts';
 
 async function likesOf(app: Awaited<ReturnType<typeof testServer>>, id: number) {
   const response = await app.inject('/api/conferences/17/schedule');
@@ -17,7 +17,9 @@ describe('schedule answers', () => {
     expect(await likesOf(app, 101)).toBe(1);
   });
 
-  it('follow a write made by another process on the same database', async () => {
+  // SQLite's own change counter tells of other connections' commits; nodes on PostgreSQL tell
+  // each other instead.
+  it.skipIf(onPostgres)('follow a write made by another process on the same database', async () => {
     const dbFile = tempDbFile();
     const app = await testServer({ dbFile });
     expect(await likesOf(app, 101)).toBe(0);

@@ -8,11 +8,19 @@ describe('settings', () => {
       port: 8080,
       host: '0.0.0.0',
       dbFile: defaultDbFile,
+      databaseUrl: '',
+      redisUrl: '',
       logLevel: 'info',
       writeRateMax: 600,
       writeRateWindowMs: 60_000,
       trustProxy: false,
       corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
+      appLinks: {
+        androidPackage: 'org.example.tarvo',
+        androidCertFingerprints: [],
+        appleTeamId: '',
+        iosBundleId: 'org.example.tarvo',
+      },
     });
     expect(defaultDbFile).toMatch(/[/\\]data[/\\]tarvo\.sqlite$/);
   });
@@ -25,6 +33,7 @@ describe('settings', () => {
         TARVO_DB_FILE: '/tmp/x.sqlite',
         TARVO_WRITE_RATE_MAX: '5',
         TARVO_TRUST_PROXY: 'true',
+        TARVO_DATABASE_URL: 'postgres://tarvo@db.internal/tarvo',
       }),
     ).toMatchObject({
       port: 9000,
@@ -32,10 +41,13 @@ describe('settings', () => {
       dbFile: '/tmp/x.sqlite',
       writeRateMax: 5,
       trustProxy: true,
+      databaseUrl: 'postgres://tarvo@db.internal/tarvo',
     });
   });
 
   it.each([
+    ['TARVO_DATABASE_URL', 'mysql://root:hunter2@db/tarvo'],
+    ['TARVO_REDIS_URL', 'http://cache:6379'],
     ['PORT', '80a'],
     ['PORT', '70000'],
     ['TARVO_WRITE_RATE_MAX', '0'],
@@ -44,5 +56,11 @@ describe('settings', () => {
     ['TARVO_TRUST_PROXY', 'maybe'],
   ])('refuse %s=%s with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('never repeats a database address, which may hold a password, in its message', () => {
+    expect(() => readSettings({ TARVO_DATABASE_URL: 'mysql://root:hunter2@db/tarvo' })).toThrow(
+      /^(?!.*hunter2)/,
+    );
   });
 });

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { tempDbFile, testServer } from './helpers/test-server.ts';
 
@@ -23,6 +24,43 @@ describe('the built app', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toContain(type);
     expect(response.headers['cache-control']).toContain(caching);
+  });
+
+  it.each([
+    ['br', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['gzip, deflate, br', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('sends the copy that Accept-Encoding %s asks for', async (accept, encoding, decode) => {
+    const root = builtApp();
+    const file = path.join(root, 'assets', 'big-7c1d2e.js');
+    const text = 'export const rows = ' + JSON.stringify(Array(400).fill('a schedule row'));
+    fs.writeFileSync(file, text);
+    fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(text));
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(text));
+    const app = await testServer({ appDist: root });
+    const response = await app.inject({
+      url: '/assets/big-7c1d2e.js',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toContain('javascript');
+    expect(response.headers['cache-control']).toContain('immutable');
+    expect(decode(response.rawPayload).toString()).toBe(text);
+  });
+
+  it('answers "/" with the index page also to a client that accepts compressed copies', async () => {
+    const root = builtApp();
+    const page = `<!doctype html><title>Tarvo</title>${'<p>row</p>'.repeat(300)}`;
+    fs.writeFileSync(path.join(root, 'index.html'), page);
+    fs.writeFileSync(path.join(root, 'index.html.br'), zlib.brotliCompressSync(page));
+    fs.writeFileSync(path.join(root, 'index.html.gz'), zlib.gzipSync(page));
+    const app = await testServer({ appDist: root });
+    const response = await app.inject({ url: '/', headers: { 'accept-encoding': 'gzip, br' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(zlib.brotliDecompressSync(response.rawPayload).toString()).toBe(page);
   });
 
   it('answers a missing file with a JSON 404 and never leaves its folder', async () => {

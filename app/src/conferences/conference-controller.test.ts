@@ -5,7 +5,7 @@ import { ImageUrls } from '../rest/image-urls';
 import type { Conference } from '../rest/records';
 import { MemoryBackend } from '../storage/backend';
 import { JsonStore } from '../storage/json-store';
-import { recordingBrowser } from '../util/browser-test-fakes';
+import { recordingBrowser } from '../../test/support/browser-fakes';
 import type { ConnectionListener } from '../util/connection-info';
 import { LinkUtil } from '../util/link-util';
 import { NetworkService } from '../util/network-service';

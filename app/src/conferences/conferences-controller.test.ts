@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeFetch, settle, type FakeRoute } from '../../test/support/fake-fetch';
 import { testContainer } from '../../test/support/test-container';
 import type { Conference } from '../rest/records';
-import { favoritedServiceFactory } from '../schedule/favorited-service';
+import { favoritedServiceFactory } from '../marks/favorited-service';
 import { conferenceServiceFactory } from './conference-service';
 import { ConferencesController } from './conferences-controller';
 

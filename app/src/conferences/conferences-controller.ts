@@ -1,6 +1,6 @@
 import type { Container } from '../core/container';
 import type { Conference } from '../rest/records';
-import { favoritedServiceFactory, type FavoritedService } from '../schedule/favorited-service';
+import { favoritedServiceFactory, type FavoritedService } from '../marks/favorited-service';
 import { conferenceServiceFactory, type ConferenceService } from './conference-service';
 import { conferencesRestFactory, type ConferencesRest } from './conferences-rest';
 

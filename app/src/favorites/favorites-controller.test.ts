@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { fakeFetch, settle, type FakeRoute } from '../../test/support/fake-fetch';
 import { testContainer } from '../../test/support/test-container';
 import type { Event, ScheduleBundle, TopRatedEntry } from '../rest/records';
-import { favoritedServiceFactory } from '../schedule/favorited-service';
-import { bundle, conference, defaultEvents, talk } from '../schedule/detail/detail-fixtures';
+import { favoritedServiceFactory } from '../marks/favorited-service';
+import { bundle, conference, defaultEvents, talk } from '../../test/support/detail-fixtures';
 import { translatorFactory } from '../translations/translator';
 import { FavoritesController, favoritesDeps } from './favorites-controller';
 import { youAndOthers } from './you-and-others';
@@ -79,7 +79,7 @@ describe('favourite lectures', () => {
     vm.removeFavorite(328);
     expect(vm.lectureRows.map((row) => row.id)).toEqual([300]);
     expect(backend.getItem('favoritedItems')).toBe('0,300');
-    expect(vm.favouritedEvents.find((e) => e.id === 328)?.likes).toBe(3);
+    expect(vm.favoritedEvents.find((e) => e.id === 328)?.likes).toBe(3);
     await settle();
     expect(api.requests.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual([
       'events/328/unlike',

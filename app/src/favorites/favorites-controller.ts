@@ -12,18 +12,18 @@ import type {
 } from '../rest/records';
 import { imageUrlsFactory } from '../rest/image-urls';
 import type { Attempt } from '../rest/rest-client';
-import { favoritedServiceFactory } from '../schedule/favorited-service';
+import { favoritedServiceFactory } from '../marks/favorited-service';
 import { formatSlotTime } from '../schedule/display';
 import { bundleEvents } from '../schedule/schedule-layout';
 import { scheduleServiceFactory } from '../schedule/schedule-service';
-import { likeServiceFactory } from '../speakers/like-service';
+import { likeServiceFactory } from '../marks/like-service';
 import { speakersServiceFactory } from '../speakers/speakers-service';
 import type { RepositoryResult } from '../storage/cache-store';
 import { stringStoreFactory } from '../storage/stores';
 import { topRatedRestFactory } from '../toplectures/top-rated-rest';
 import type { TranslationKey } from '../translations/en';
 import { translatorFactory } from '../translations/translator';
-import { byDayAndTime, placeFavourites } from './favourite-lectures';
+import { byDayAndTime, placeFavorites } from './favorite-lectures';
 import { ratingRows, type RatingRow } from './rating-rows';
 import { holdsAnId } from './stored-ids';
 import { youAndOthers } from './you-and-others';
@@ -75,7 +75,7 @@ export interface SpeakerRow {
 export class FavoritesController {
   tab: FavoritesTab = 'lectures';
   events: Event[] = [];
-  favouritedEvents: ServerEvent[] = [];
+  favoritedEvents: ServerEvent[] = [];
   speakers: Speaker[] = [];
   /** The server's top-rated entries, read for the vote counts of the Ratings tab. */
   topRated: TopRatedEntry[] = [];
@@ -105,15 +105,15 @@ export class FavoritesController {
 
   private rebuild(bundle: ScheduleBundle | undefined): void {
     this.events = bundleEvents(bundle);
-    const favourites = this.deps.favorites.loadFavoritedObjects();
+    const favorites = this.deps.favorites.loadFavoritedObjects();
     const conferenceStart = this.deps.conferences.getEvent()?.dateStart ?? '';
-    this.favouritedEvents = placeFavourites(bundle, favourites, conferenceStart);
+    this.favoritedEvents = placeFavorites(bundle, favorites, conferenceStart);
     this.scheduleRead = true;
   }
 
   get lectureRows(): LectureRow[] {
     void this.revision;
-    return byDayAndTime(this.favouritedEvents)
+    return byDayAndTime(this.favoritedEvents)
       .filter((event) => this.deps.favorites.isFavorited(event.id))
       .map((event) => ({
         id: event.id,

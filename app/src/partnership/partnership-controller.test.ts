@@ -7,7 +7,7 @@ import { CacheStore } from '../storage/cache-store';
 import { JsonStore } from '../storage/json-store';
 import { CachedRepository, type NetworkAnswer } from '../storage/repository';
 import { ConferenceService } from '../conferences/conference-service';
-import { recordingBrowser } from '../util/browser-test-fakes';
+import { recordingBrowser } from '../../test/support/browser-fakes';
 import { LinkUtil } from '../util/link-util';
 import { NetworkService } from '../util/network-service';
 import type { PlatformInfo } from '../util/platform';

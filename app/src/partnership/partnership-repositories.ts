@@ -2,7 +2,7 @@ import type { Factory } from '../core/container';
 import type { Partner, Sponsor } from '../rest/records';
 import { ListRest } from '../rest/list-rest';
 import { restClientFactory } from '../rest/rest-client';
-import { selectedConferenceIdFactory } from '../rest/selected-conference';
+import { selectedConferenceIdFactory } from '../conferences/selected-conference';
 import { CacheStore } from '../storage/cache-store';
 import { CachedRepository } from '../storage/repository';
 import { jsonStoreFactory } from '../storage/stores';

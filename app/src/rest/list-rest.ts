@@ -1,6 +1,6 @@
 import { recordsOnly } from './record-guards';
 import type { RestClient } from './rest-client';
-import type { SelectedConferenceId } from './selected-conference';
+import type { SelectedConferenceId } from '../conferences/selected-conference';
 
 /** An access object for one conference-scoped list (speakers, sponsors, partners). */
 export class ListRest<T> {

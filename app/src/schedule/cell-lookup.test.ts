@@ -9,7 +9,7 @@ import {
   seededRandom,
   slot,
   track,
-} from './schedule-fixtures';
+} from '../../test/support/schedule-fixtures';
 
 const A = track('A');
 const B = track('B');

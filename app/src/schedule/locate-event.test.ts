@@ -11,7 +11,7 @@ import {
   seededRandom,
   slot,
   track,
-} from './schedule-fixtures';
+} from '../../test/support/schedule-fixtures';
 
 type Locate = (events: Event[], layout: ScheduleLayout, id: EventId) => Event | undefined;
 

@@ -9,7 +9,7 @@ import {
   createScheduleController,
   type ScrollList,
 } from './schedule-controller';
-import { day, layout, lecture, placement, slot, track } from './schedule-fixtures';
+import { day, layout, lecture, placement, slot, track } from '../../test/support/schedule-fixtures';
 
 const never = <T>() => new Promise<T>(() => undefined);
 

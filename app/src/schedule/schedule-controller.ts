@@ -3,7 +3,7 @@ import type { Container } from '../core/container';
 import type { AuthService } from '../accounts/auth-service';
 import { authServiceFactory } from '../accounts/auth-service';
 import type { Day, Event, ScheduleBundle, ScheduleLayout } from '../rest/records';
-import { selectedConferenceIdFactory } from '../rest/selected-conference';
+import { selectedConferenceIdFactory } from '../conferences/selected-conference';
 import {
   isNotDefinitelyOffline,
   networkServiceFactory,

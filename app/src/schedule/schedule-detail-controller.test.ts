@@ -5,8 +5,8 @@ import type { ScheduleBundle } from '../rest/records';
 import { socialSharingUtilFactory } from '../util/social-sharing-util';
 import { ScheduleDetailController } from './schedule-detail-controller';
 import { scheduleDetailDeps } from './detail/detail-deps';
-import { bundle, conference } from './detail/detail-fixtures';
-import { ratingAccountFactory, type RatingAccount } from './detail/rating-account';
+import { bundle, conference } from '../../test/support/detail-fixtures';
+import { ratingAccountFactory, type RatingAccount } from '../marks/rating-account';
 
 /** Day 0 of the test conference, local wall clock. */
 const june1 = (hours: number, minutes = 0, seconds = 0, ms = 0) =>

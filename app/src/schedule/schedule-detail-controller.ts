@@ -14,8 +14,8 @@ import {
   SLOT_DISPLAY_OFFSET_SECONDS,
 } from './display';
 import { lectureIdOf } from './detail/lecture-id';
-import type { RatedList } from './detail/rated-list';
-import type { RatingAccount, RatingEntry } from './detail/rating-account';
+import type { RatedList } from '../marks/rated-list';
+import type { RatingAccount, RatingEntry } from '../marks/rating-account';
 
 /** The popups the screen opens; the UI kit's dialogs in the app, fakes in tests. */
 export interface LectureDialogs {

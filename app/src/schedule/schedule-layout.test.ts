@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ScheduleBundle } from '../rest/records';
 import { bundleEvents, parseLayout } from './schedule-layout';
-import { lecture } from './schedule-fixtures';
+import { lecture } from '../../test/support/schedule-fixtures';
 
 const empty = { events: [], days: [] };
 

@@ -6,15 +6,15 @@ import { ImageUrls } from '../rest/image-urls';
 import type { Conference, Event, ScheduleBundle, Speaker } from '../rest/records';
 import type { ListRest } from '../rest/list-rest';
 import { RestClient } from '../rest/rest-client';
-import { lecture, slot, track } from '../schedule/schedule-fixtures';
+import { lecture, slot, track } from '../../test/support/schedule-fixtures';
 import type { ScheduleRest } from '../schedule/schedule-rest';
 import { MemoryBackend } from '../storage/backend';
 import { CacheStore } from '../storage/cache-store';
 import { JsonStore } from '../storage/json-store';
 import { StringStore } from '../storage/string-store';
-import { recordingBrowser } from '../util/browser-test-fakes';
+import { recordingBrowser } from '../../test/support/browser-fakes';
 import { LinkUtil } from '../util/link-util';
-import { LikeService } from './like-service';
+import { LikeService } from '../marks/like-service';
 import { SpeakerDetailController } from './speaker-detail-controller';
 import { SpeakersService } from './speakers-service';
 

@@ -8,14 +8,14 @@ import type { Event, ScheduleBundle, ServerEvent, Speaker } from '../rest/record
 import {
   selectedConferenceIdFactory,
   type SelectedConferenceId,
-} from '../rest/selected-conference';
+} from '../conferences/selected-conference';
 import { formatDayDate, formatSlotTime } from '../schedule/display';
 import { scheduleRestFactory, type ScheduleRest } from '../schedule/schedule-rest';
 import { parseIdList } from '../storage/id-list';
 import { stringStoreFactory } from '../storage/stores';
 import type { StringStore } from '../storage/string-store';
 import { linkUtilFactory, type LinkUtil } from '../util/link-util';
-import { likeServiceFactory, type LikeService } from './like-service';
+import { likeServiceFactory, type LikeService } from '../marks/like-service';
 import { speakersServiceFactory, type SpeakersService } from './speakers-service';
 
 export type SocialKind = 'twitter' | 'facebook' | 'linkedin';

@@ -4,7 +4,7 @@ import type { Speaker } from '../rest/records';
 import { showCachedThenRefresh } from '../storage/refresh';
 import { networkServiceFactory, type NetworkService } from '../util/network-service';
 import { platformFactory, type PlatformInfo } from '../util/platform';
-import { likeServiceFactory, type LikeService } from './like-service';
+import { likeServiceFactory, type LikeService } from '../marks/like-service';
 import { speakersServiceFactory, type SpeakersService } from './speakers-service';
 
 /** The speakers list: the cached list at once, then the server's when it differs. */

@@ -9,7 +9,8 @@ import {
 import { JsonStore } from './json-store';
 import { NickStore } from './nick-store';
 import { StringStore } from './string-store';
-import { MemoryTokenStore, NativeTokenStore, type TokenStore } from './token-store';
+import { nativeProtectedStorage } from './protected-storage';
+import { MemoryTokenStore, ProtectedTokenStore, type TokenStore } from './token-store';
 
 /**
  * The device backend of the plain stores. The composition root overrides it inside the native
@@ -30,7 +31,9 @@ export const stringStoreFactory: Factory<StringStore> = (c) =>
 export const nickStoreFactory: Factory<NickStore> = (c) =>
   new NickStore(c.get(keyValueBackendFactory));
 
-export const tokenStoreFactory: Factory<TokenStore> = (c) =>
-  c.get(platformFactory).hasPlugin('SecureStorage')
-    ? new NativeTokenStore()
+export const tokenStoreFactory: Factory<TokenStore> = (c) => {
+  const platform = c.get(platformFactory);
+  return platform.isNative && platform.hasPlugin('SecureStorage')
+    ? new ProtectedTokenStore(nativeProtectedStorage())
     : new MemoryTokenStore();
+};

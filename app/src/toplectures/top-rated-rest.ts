@@ -4,7 +4,7 @@ import { restClientFactory, type Attempt, type RestClient } from '../rest/rest-c
 import {
   selectedConferenceIdFactory,
   type SelectedConferenceId,
-} from '../rest/selected-conference';
+} from '../conferences/selected-conference';
 
 /** The server's best-rated lectures of the selected conference, always with limit 10. */
 export class TopRatedRest {

@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { log, type LogSink } from '../core/log';
+import { describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../test/support/log-capture';
 import { SYSTEM_BROWSER_OPTIONS, webBrowserAdapter } from './browser-adapter';
-import { recordingBrowser } from './browser-test-fakes';
+import { recordingBrowser } from '../../test/support/browser-fakes';
 import { LinkUtil, openableUrl } from './link-util';
 
-let lines: Parameters<LogSink>[];
-beforeEach(() => {
-  lines = [];
-  log.setSink((...line) => lines.push(line));
-});
-afterEach(() => {
-  log.setSink(() => undefined);
-});
+const lines = captureLog();
 
 describe('openableUrl', () => {
   it.each([

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../test/support/log-capture';
 import { Container } from '../core/container';
-import { log, type LogSink } from '../core/log';
 import { platformFactory, type PlatformInfo } from './platform';
 import {
   absentConnectionInfo,
@@ -18,14 +18,7 @@ import {
   type NetworkAnswer,
 } from './network-service';
 
-let lines: Parameters<LogSink>[];
-beforeEach(() => {
-  lines = [];
-  log.setSink((...line) => lines.push(line));
-});
-afterEach(() => {
-  log.setSink(() => undefined);
-});
+const lines = captureLog();
 
 function fixed(answer: NetworkAnswer): ConnectionInfo {
   return { connected: () => answer };

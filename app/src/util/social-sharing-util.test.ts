@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { log, type LogSink } from '../core/log';
+import { describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../test/support/log-capture';
 import { createTranslator } from '../translations/translator';
-import { recordingBrowser } from './browser-test-fakes';
+import { recordingBrowser } from '../../test/support/browser-fakes';
 import { SocialSharingUtil, tweetAddress } from './social-sharing-util';
 
-let lines: Parameters<LogSink>[];
-beforeEach(() => {
-  lines = [];
-  log.setSink((...line) => lines.push(line));
-});
-afterEach(() => {
-  log.setSink(() => undefined);
-});
+const lines = captureLog();
 
 function sharing(outcome: 'open' | 'reject' | 'throw' = 'open') {
   const browser = recordingBrowser(outcome);

@@ -23,12 +23,18 @@ export async function serveApp(app: FastifyInstance, root: string): Promise<bool
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
-    index: 'index.html',
+    // "/" is answered by the route below: the plugin's own index lookup misses the
+    // precompressed copies and answers 404 to any client that accepts gzip or brotli.
+    index: false,
     cacheControl: false,
     dotfiles: 'ignore',
+    // The build writes .br and .gz copies beside its text files; the client's Accept-Encoding
+    // picks one, and the file itself is sent when it accepts neither.
+    preCompressed: true,
     setHeaders: (res, filePath) => {
       res.setHeader('cache-control', cacheControlFor(path.relative(root, filePath)));
     },
   });
+  app.get('/', (_request, reply) => reply.sendFile('index.html'));
   return true;
 }

@@ -1,117 +1,134 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { columnTypes, type DatabaseKind } from './dialect.ts';
 
 // Migrations live in code rather than in a folder read at run time, so that their order and
 // presence do not depend on the file system of the machine the server runs on.
-const migrations: Record<string, Migration> = {
-  '0001-initial': {
-    async up(db: Kysely<unknown>) {
-      await db.schema
-        .createTable('conferences')
-        .addColumn('id', 'integer', (c) => c.primaryKey())
-        .addColumn('position', 'integer', (c) => c.notNull())
-        .addColumn('record', 'text', (c) => c.notNull())
-        .execute();
-
-      await db.schema
-        .createTable('schedules')
-        .addColumn('conference_id', 'integer', (c) =>
-          c.primaryKey().references('conferences.id').onDelete('cascade'),
-        )
-        .addColumn('layout', 'text', (c) => c.notNull())
-        .execute();
-
-      await db.schema
-        .createTable('events')
-        .addColumn('conference_id', 'integer', (c) =>
-          c.notNull().references('conferences.id').onDelete('cascade'),
-        )
-        .addColumn('position', 'integer', (c) => c.notNull())
-        .addColumn('id', 'integer', (c) => c.unique())
-        .addColumn('title', 'text', (c) => c.notNull())
-        .addColumn('record', 'text', (c) => c.notNull())
-        .addColumn('likes', 'integer', (c) =>
-          c
-            .notNull()
-            .defaultTo(0)
-            .check(sql`likes >= 0`),
-        )
-        .addPrimaryKeyConstraint('events_pk', ['conference_id', 'position'])
-        .execute();
-
-      await db.schema
-        .createTable('rating_votes')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('event_id', 'integer', (c) =>
-          c.notNull().references('events.id').onDelete('cascade'),
-        )
-        .addColumn('rating', 'integer', (c) => c.notNull().check(sql`rating between 1 and 5`))
-        .addColumn('created_at', 'integer', (c) => c.notNull())
-        .execute();
-      // Covers both the per-event average and the per-conference ranking without a table scan.
-      await db.schema
-        .createIndex('rating_votes_event')
-        .on('rating_votes')
-        .columns(['event_id', 'rating'])
-        .execute();
-
-      await db.schema
-        .createTable('speakers')
-        .addColumn('id', 'integer', (c) => c.primaryKey())
-        .addColumn('conference_id', 'integer', (c) =>
-          c.notNull().references('conferences.id').onDelete('cascade'),
-        )
-        .addColumn('position', 'integer', (c) => c.notNull())
-        .addColumn('record', 'text', (c) => c.notNull())
-        .addColumn('likes', 'integer', (c) =>
-          c
-            .notNull()
-            .defaultTo(0)
-            .check(sql`likes >= 0`),
-        )
-        .execute();
-
-      for (const table of ['sponsors', 'partners']) {
+// Each step is written once for both databases; the column types that differ come from the
+// dialect. On SQLite the steps build exactly the schema they always built.
+function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
+  const types = columnTypes(kind);
+  return {
+    '0001-initial': {
+      async up(db: Kysely<unknown>) {
         await db.schema
-          .createTable(table)
+          .createTable('conferences')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addColumn('record', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('schedules')
+          .addColumn('conference_id', 'integer', (c) =>
+            c.primaryKey().references('conferences.id').onDelete('cascade'),
+          )
+          .addColumn('layout', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('events')
+          .addColumn('conference_id', 'integer', (c) =>
+            c.notNull().references('conferences.id').onDelete('cascade'),
+          )
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addColumn('id', 'integer', (c) => c.unique())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('record', 'text', (c) => c.notNull())
+          .addColumn('likes', 'integer', (c) =>
+            c
+              .notNull()
+              .defaultTo(0)
+              .check(sql`likes >= 0`),
+          )
+          .addPrimaryKeyConstraint('events_pk', ['conference_id', 'position'])
+          .execute();
+
+        await db.schema
+          .createTable('rating_votes')
+          .addColumn('id', types.serialType, types.serialKey)
+          .addColumn('event_id', 'integer', (c) =>
+            c.notNull().references('events.id').onDelete('cascade'),
+          )
+          .addColumn('rating', 'integer', (c) => c.notNull().check(sql`rating between 1 and 5`))
+          .addColumn('created_at', kind === 'postgres' ? types.bigint : 'integer', (c) =>
+            c.notNull(),
+          )
+          .execute();
+        // Covers both the per-event average and the per-conference ranking without a table scan.
+        await db.schema
+          .createIndex('rating_votes_event')
+          .on('rating_votes')
+          .columns(['event_id', 'rating'])
+          .execute();
+
+        await db.schema
+          .createTable('speakers')
           .addColumn('id', 'integer', (c) => c.primaryKey())
           .addColumn('conference_id', 'integer', (c) =>
             c.notNull().references('conferences.id').onDelete('cascade'),
           )
           .addColumn('position', 'integer', (c) => c.notNull())
           .addColumn('record', 'text', (c) => c.notNull())
+          .addColumn('likes', 'integer', (c) =>
+            c
+              .notNull()
+              .defaultTo(0)
+              .check(sql`likes >= 0`),
+          )
           .execute();
-      }
-      for (const table of ['speakers', 'sponsors', 'partners']) {
+
+        for (const table of ['sponsors', 'partners']) {
+          await db.schema
+            .createTable(table)
+            .addColumn('id', 'integer', (c) => c.primaryKey())
+            .addColumn('conference_id', 'integer', (c) =>
+              c.notNull().references('conferences.id').onDelete('cascade'),
+            )
+            .addColumn('position', 'integer', (c) => c.notNull())
+            .addColumn('record', 'text', (c) => c.notNull())
+            .execute();
+        }
+        for (const table of ['speakers', 'sponsors', 'partners']) {
+          await db.schema
+            .createIndex(`${table}_conference`)
+            .on(table)
+            .columns(['conference_id', 'position'])
+            .execute();
+        }
+
         await db.schema
-          .createIndex(`${table}_conference`)
-          .on(table)
-          .columns(['conference_id', 'position'])
+          .createTable('images')
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('conference_id', 'integer', (c) =>
+            c.notNull().references('conferences.id').onDelete('cascade'),
+          )
+          .addColumn('owner_id', 'integer', (c) => c.notNull())
+          .addColumn('content_type', 'text', (c) => c.notNull())
+          .addColumn('body', types.binary, (c) => c.notNull())
+          .addColumn('etag', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('images_pk', ['kind', 'conference_id', 'owner_id'])
           .execute();
-      }
-
-      await db.schema
-        .createTable('images')
-        .addColumn('kind', 'text', (c) => c.notNull())
-        .addColumn('conference_id', 'integer', (c) =>
-          c.notNull().references('conferences.id').onDelete('cascade'),
-        )
-        .addColumn('owner_id', 'integer', (c) => c.notNull())
-        .addColumn('content_type', 'text', (c) => c.notNull())
-        .addColumn('body', 'blob', (c) => c.notNull())
-        .addColumn('etag', 'text', (c) => c.notNull())
-        .addPrimaryKeyConstraint('images_pk', ['kind', 'conference_id', 'owner_id'])
-        .execute();
+      },
     },
-  },
-};
-
-const provider: MigrationProvider = {
-  getMigrations: () => Promise.resolve(migrations),
-};
+  };
+}
 
 /** Brings the schema up to date; a failed step stops the start rather than serving a half-built store. */
-export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+export async function migrateToLatest(
+  db: Kysely<unknown>,
+  kind: DatabaseKind,
+  schema?: string,
+): Promise<void> {
+  const provider: MigrationProvider = {
+    getMigrations: () => Promise.resolve(migrationsFor(kind)),
+  };
+  // With a schema of its own the bookkeeping tables go there too: the migrator otherwise takes
+  // another schema's tables of the same name for its own.
+  const { error, results } = await new Migrator({
+    db,
+    provider,
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  }).migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
     throw new Error(`database migration ${failed} failed`, { cause: error });

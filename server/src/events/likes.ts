@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { greatest, kindOf } from '../db/dialect.ts';
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import type { TarvoDb } from '../db/database.ts';
 import { notFound } from '../http/errors.ts';
@@ -16,7 +17,7 @@ export async function changeLikes(
   id: number,
   step: 1 | -1,
 ): Promise<number | undefined> {
-  const likes = step > 0 ? sql<number>`likes + 1` : sql<number>`max(likes - 1, 0)`;
+  const likes = step > 0 ? sql<number>`likes + 1` : greatest(kindOf(db), sql<number>`likes - 1`, 0);
   const row =
     table === 'events'
       ? await db

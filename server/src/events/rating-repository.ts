@@ -1,4 +1,5 @@
 import type { TarvoDb } from '../db/database.ts';
+import { bigintValue, intValue } from '../db/dialect.ts';
 
 export interface RatingSummary {
   rating: number;
@@ -19,7 +20,11 @@ export async function addVote(db: TarvoDb, eventId: number, rating: number): Pro
     .expression((eb) =>
       eb
         .selectFrom('events')
-        .select((s) => ['id', s.val(rating).as('rating'), s.val(Date.now()).as('created_at')])
+        .select([
+          'id' as const,
+          intValue(rating).as('rating'),
+          bigintValue(Date.now()).as('created_at'),
+        ])
         .where('id', '=', eventId),
     )
     .executeTakeFirst();
@@ -38,7 +43,7 @@ export async function ratingOf(db: TarvoDb, eventId: number): Promise<RatingSumm
     .where('e.id', '=', eventId)
     .groupBy('e.id')
     .executeTakeFirst();
-  return row && { rating: row.rating ?? 0, count: Number(row.count) };
+  return row && { rating: Number(row.rating ?? 0), count: Number(row.count) };
 }
 
 /** Rated events only, best average first; more votes win a tie, then the lower id. */
@@ -57,7 +62,7 @@ export async function topRated(
       eb.fn.count<number>('v.id').as('count'),
     ])
     .where('e.conference_id', '=', conferenceId)
-    .groupBy('e.id')
+    .groupBy(['e.id', 'e.title'])
     .orderBy('rating', 'desc')
     .orderBy('count', 'desc')
     .orderBy('e.id')
@@ -66,7 +71,7 @@ export async function topRated(
   return rows.map((row) => ({
     eventId: Number(row.id),
     title: row.title,
-    rating: row.rating,
+    rating: Number(row.rating),
     count: Number(row.count),
   }));
 }

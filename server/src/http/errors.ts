@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isRedisUnavailable } from '../cluster/redis.ts';
+import { isDatabaseUnavailable } from '../db/availability.ts';
 
 /** Stable codes of the JSON error answers: clients may branch on them, messages are for people. */
 export const ErrorCode = {
@@ -7,6 +9,7 @@ export const ErrorCode = {
   payloadTooLarge: 'TARVO_PAYLOAD_TOO_LARGE',
   unsupportedMediaType: 'TARVO_UNSUPPORTED_MEDIA_TYPE',
   rateLimited: 'TARVO_RATE_LIMITED',
+  unavailable: 'TARVO_UNAVAILABLE',
   internal: 'TARVO_INTERNAL',
 } as const;
 
@@ -56,6 +59,14 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply
         .status(status)
         .send(errorBody(clientCodes[status] ?? ErrorCode.badRequest, error.message));
+    }
+    if (isDatabaseUnavailable(error) || isRedisUnavailable(error)) {
+      request.log.error({ err: error }, 'a shared part of the server is unreachable');
+      return reply
+        .status(503)
+        .send(
+          errorBody(ErrorCode.unavailable, 'The server cannot reach its storage; try again soon'),
+        );
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send(errorBody(ErrorCode.internal, 'Internal server error'));

@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
 import type { TarvoDb } from '../db/database.ts';
+import { externalDataVersion } from '../db/dialect.ts';
 import { loadSchedule } from './schedule-repository.ts';
 
 interface Entry {
@@ -37,7 +37,6 @@ export class ScheduleCache {
   }
 
   private async stamp(): Promise<string> {
-    const { rows } = await sql<{ data_version: number }>`PRAGMA data_version`.execute(this.db);
-    return `${this.writes}:${rows[0]?.data_version ?? 0}`;
+    return `${this.writes}:${await externalDataVersion(this.db)}`;
   }
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,13 +21,40 @@ export function tempDbFile(): string {
   return path.join(dir, 'tarvo.sqlite');
 }
 
-/** A server on a fresh SQLite file filled from the small fixture seed; closed after the test. */
+/**
+ * The server suite runs once on SQLite files and, where TARVO_TEST_DATABASE_URL names a
+ * PostgreSQL database, once more on it: every temporary "file" then stands for a schema of its
+ * own in that database, so a test that reopens its file reopens the same data.
+ */
+export const onPostgres = process.env.TARVO_TEST_ON_POSTGRES === '1';
+const postgresUrl = onPostgres ? process.env.TARVO_TEST_DATABASE_URL : undefined;
+
+/**
+ * The schema that stands for a temporary file on PostgreSQL. The schemas are dropped once the
+ * whole run is over (postgres-setup.ts), not by each file: PostgreSQL's catalogue queries fail
+ * when a schema disappears under them.
+ */
+export function schemaFor(dbFile: string): string {
+  return `t_${createHash('sha1').update(dbFile).digest('hex').slice(0, 20)}`;
+}
+
+/** Where a test's database lives: its SQLite file, or the address and schema standing for it. */
+export function databaseOf(
+  dbFile: string,
+): Pick<ServerOptions, 'dbFile' | 'databaseUrl' | 'databaseSchema'> {
+  return postgresUrl
+    ? { dbFile, databaseUrl: postgresUrl, databaseSchema: schemaFor(dbFile) }
+    : { dbFile };
+}
+
+/** A server on a fresh database filled from the small fixture seed; closed after the test. */
 export async function testServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   const app = await buildServer({
-    dbFile: options.dbFile ?? tempDbFile(),
+    ...databaseOf(options.dbFile ?? tempDbFile()),
     seed: seedFixture(),
     appDist: null,
     ...options,
+    ...(options.dbFile ? databaseOf(options.dbFile) : {}),
   });
   open.push(app);
   return app;

@@ -5,12 +5,12 @@ import { imageUrlsFactory } from '../../rest/image-urls';
 import { translatorFactory } from '../../translations/translator';
 import { networkServiceFactory } from '../../util/network-service';
 import { socialSharingUtilFactory } from '../../util/social-sharing-util';
-import { favoritedServiceFactory } from '../favorited-service';
-import { ratingServiceFactory } from '../rating-service';
+import { favoritedServiceFactory } from '../../marks/favorited-service';
+import { ratingServiceFactory } from '../../marks/rating-service';
 import { scheduleServiceFactory } from '../schedule-service';
 import type { LectureDialogs, ScheduleDetailDeps } from '../schedule-detail-controller';
-import { ratedListFactory } from './rated-list';
-import { ratingAccountFactory } from './rating-account';
+import { ratedListFactory } from '../../marks/rated-list';
+import { ratingAccountFactory } from '../../marks/rating-account';
 
 /** The lecture detail's collaborators from the app's services. */
 export function scheduleDetailDeps(

@@ -4,8 +4,15 @@ import { Container, containerKey } from '../../core/container';
 import type { Day } from '../../rest/records';
 import { navigationServiceFactory, type NavigationService } from '../../shell/navigation-service';
 import Pager from '../../ui/Pager.vue';
-import { favoritedServiceFactory, type FavoritedService } from '../favorited-service';
-import { day, lecture, placement, predefined, slot, track } from '../schedule-fixtures';
+import { favoritedServiceFactory, type FavoritedService } from '../../marks/favorited-service';
+import {
+  day,
+  lecture,
+  placement,
+  predefined,
+  slot,
+  track,
+} from '../../../test/support/schedule-fixtures';
 import TarvoSchedule from './TarvoSchedule.vue';
 
 const frames = () => new Promise((resolve) => setTimeout(resolve, 50));
@@ -29,13 +36,13 @@ const days: Day[] = [
 ];
 
 function mountGrid(index = 0) {
-  const favourites = new Set<unknown>();
+  const favorites = new Set<unknown>();
   const navigate = vi.fn(() => Promise.resolve());
   const container = new Container()
     .override(favoritedServiceFactory, {
-      isFavorited: (id: unknown) => favourites.has(id),
-      addFavorited: (id: number) => favourites.add(id),
-      removeFavorited: (id: number) => favourites.delete(id),
+      isFavorited: (id: unknown) => favorites.has(id),
+      addFavorited: (id: number) => favorites.add(id),
+      removeFavorited: (id: number) => favorites.delete(id),
     } as unknown as FavoritedService)
     .override(navigationServiceFactory, { navigate } as unknown as NavigationService);
   const grid = mount(TarvoSchedule, {
@@ -50,7 +57,7 @@ function mountGrid(index = 0) {
     },
     global: { provide: { [containerKey as symbol]: container } },
   });
-  return { grid, navigate, favourites };
+  return { grid, navigate, favorites };
 }
 
 const rowIds = (grid: ReturnType<typeof mountGrid>['grid'], page: number) =>
@@ -93,10 +100,10 @@ describe('tarvoSchedule', () => {
   });
 
   it('fills the heart of a COMMON lecture on every page at once', async () => {
-    const { grid, favourites } = mountGrid();
+    const { grid, favorites } = mountGrid();
     await frames();
     await grid.find('.schedule-row[data-event-id="7"] .schedule-row__heart').trigger('click');
-    expect(favourites.has(7)).toBe(true);
+    expect(favorites.has(7)).toBe(true);
     const hearts = grid.findAll('.schedule-row[data-event-id="7"] .schedule-row__heart');
     expect(hearts.length).toBeGreaterThan(1);
     expect(hearts.map((heart) => heart.attributes('aria-pressed'))).toEqual(

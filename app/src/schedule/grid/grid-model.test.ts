@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { effect } from 'vue';
 import type { Day } from '../../rest/records';
-import { day, lecture, placement, predefined, slot, track } from '../schedule-fixtures';
-import { GridModel, clampTrack, speakerNames, type Favourites } from './grid-model';
+import {
+  day,
+  lecture,
+  placement,
+  predefined,
+  slot,
+  track,
+} from '../../../test/support/schedule-fixtures';
+import { GridModel, clampTrack, speakerNames, type Favorites } from './grid-model';
 
 // One day with three tracks: a COMMON keynote (7), a STANDARD slot filled in tracks a and c
 // only (10, 11), and a COMMON coffee break.
@@ -19,10 +26,10 @@ function threeTrackDay(): Day {
   return day([slot('key', 'COMMON'), slot('std'), slot('cof', 'COMMON')], tracks);
 }
 
-function favourites(initial: number[] = []) {
+function favorites(initial: number[] = []) {
   const list = new Set<unknown>(initial);
   const calls: string[] = [];
-  const service: Favourites = {
+  const service: Favorites = {
     isFavorited: (id) => list.has(id),
     addFavorited: (id) => (list.add(id), calls.push(`add ${id}`)),
     removeFavorited: (id) => (list.delete(id), calls.push(`remove ${id}`)),
@@ -31,7 +38,7 @@ function favourites(initial: number[] = []) {
 }
 
 function model(initial: number[] = [], shown = threeTrackDay()) {
-  const fav = favourites(initial);
+  const fav = favorites(initial);
   const grid = new GridModel(fav.service);
   grid.setSchedule(events, placements);
   grid.showDay(shown);
@@ -69,17 +76,17 @@ describe('favouriteSlots', () => {
     const { grid, shown } = model(initial);
     grid.activeTrack.value = active;
     grid.favouriteSlots();
-    expect(shown.slots.filter((s) => grid.isFavouriteSlot(s)).map((s) => s.id)).toEqual(marked);
+    expect(shown.slots.filter((s) => grid.isFavoriteSlot(s)).map((s) => s.id)).toEqual(marked);
   });
 
   it('leaves the mark of a slot with nothing in the active cell', () => {
     const { grid, fav, shown } = model([10]);
     grid.favouriteSlots();
-    expect(grid.isFavouriteSlot(slotOf(shown, 'std'))).toBe(true);
+    expect(grid.isFavoriteSlot(slotOf(shown, 'std'))).toBe(true);
     fav.list.clear();
     grid.activeTrack.value = 1;
     grid.favouriteSlots();
-    expect(grid.isFavouriteSlot(slotOf(shown, 'std'))).toBe(true);
+    expect(grid.isFavoriteSlot(slotOf(shown, 'std'))).toBe(true);
   });
 
   it('does not run by itself when the page or the day changes', () => {
@@ -87,8 +94,8 @@ describe('favouriteSlots', () => {
     grid.activeTrack.value = 2;
     const other = threeTrackDay();
     grid.showDay(other);
-    expect(grid.isFavouriteSlot(slotOf(other, 'key'))).toBe(false);
-    expect(grid.isFavouriteSlot(slotOf(shown, 'key'))).toBe(false);
+    expect(grid.isFavoriteSlot(slotOf(other, 'key'))).toBe(false);
+    expect(grid.isFavoriteSlot(slotOf(shown, 'key'))).toBe(false);
   });
 
   it('marks of a new layout start unset', () => {
@@ -96,7 +103,7 @@ describe('favouriteSlots', () => {
     grid.favouriteSlots();
     const reparsed = threeTrackDay();
     grid.showDay(reparsed);
-    expect(grid.isFavouriteSlot(slotOf(reparsed, 'key'))).toBe(false);
+    expect(grid.isFavoriteSlot(slotOf(reparsed, 'key'))).toBe(false);
   });
 });
 
@@ -109,7 +116,7 @@ describe('setFavorited', () => {
     grid.favouriteSlots();
     grid.setFavorited(7);
     expect(fav.calls).toEqual([call]);
-    expect(grid.isFavouriteSlot(slotOf(shown, 'key'))).toBe(marked);
+    expect(grid.isFavoriteSlot(slotOf(shown, 'key'))).toBe(marked);
   });
 
   it('re-runs heart readers on every page after a toggle', () => {
@@ -137,8 +144,8 @@ describe('dimming', () => {
     ['an unmarked slot dims with dimmFavourites', false, true, 'std', false, true],
     ['a marked slot does not dim with dimmFavourites', false, true, 'std', true, false],
     ['either rule is enough', true, true, 'key', true, true],
-  ])('%s', (_case, dimmCommon, dimmFavourites, slotId, favourite, dimmed) => {
-    const { grid, shown } = model(favourite ? [7, 10] : []);
+  ])('%s', (_case, dimmCommon, dimmFavourites, slotId, favorite, dimmed) => {
+    const { grid, shown } = model(favorite ? [7, 10] : []);
     grid.favouriteSlots();
     expect(grid.isDimmed(slotOf(shown, slotId), { dimmCommon, dimmFavourites })).toBe(dimmed);
   });

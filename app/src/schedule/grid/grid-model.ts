@@ -1,7 +1,7 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import type { Day, Event, EventId, Placement, Slot, Track } from '../../rest/records';
 import { CellLookup } from '../cell-lookup';
-import type { FavoritedService } from '../favorited-service';
+import type { FavoritedService } from '../../marks/favorited-service';
 
 /** A visible row of a track page: a slot and the event the layout places there. */
 export interface Row {
@@ -14,7 +14,7 @@ export interface Dimming {
   dimmFavourites: boolean;
 }
 
-export type Favourites = Pick<FavoritedService, 'isFavorited' | 'addFavorited' | 'removeFavorited'>;
+export type Favorites = Pick<FavoritedService, 'isFavorited' | 'addFavorited' | 'removeFavorited'>;
 
 /** The rows of one track page: every slot of the day in order, minus those nothing resolves in. */
 export function resolveRows(
@@ -67,9 +67,9 @@ export class GridModel {
    */
   private readonly marks = new WeakMap<Slot, boolean>();
   private readonly marksVersion = ref(0);
-  private readonly favouritesVersion = ref(0);
+  private readonly favoritesVersion = ref(0);
 
-  constructor(private readonly favourites: Favourites) {}
+  constructor(private readonly favorites: Favorites) {}
 
   setSchedule(
     events: readonly Event[] | undefined,
@@ -93,26 +93,26 @@ export class GridModel {
   }
 
   isFavorited(id: EventId): boolean {
-    void this.favouritesVersion.value;
-    return this.favourites.isFavorited(id);
+    void this.favoritesVersion.value;
+    return this.favorites.isFavorited(id);
   }
 
-  isFavouriteSlot(slot: Slot): boolean {
+  isFavoriteSlot(slot: Slot): boolean {
     void this.marksVersion.value;
     return this.marks.get(slot) === true;
   }
 
   isDimmed(slot: Slot, dimming: Dimming): boolean {
     if (dimming.dimmCommon && slot.type === 'COMMON') return true;
-    return dimming.dimmFavourites && !this.isFavouriteSlot(slot);
+    return dimming.dimmFavourites && !this.isFavoriteSlot(slot);
   }
 
   /** The heart: flips the favourite, then marks the slots again. Only numeric ids can be favourites. */
   setFavorited(id: EventId): void {
     if (typeof id !== 'number') return;
-    if (this.favourites.isFavorited(id)) this.favourites.removeFavorited(id);
-    else this.favourites.addFavorited(id);
-    this.favouritesVersion.value++;
+    if (this.favorites.isFavorited(id)) this.favorites.removeFavorited(id);
+    else this.favorites.addFavorited(id);
+    this.favoritesVersion.value++;
     this.favouriteSlots();
   }
 
@@ -128,7 +128,7 @@ export class GridModel {
     const lookup = this.lookup.value;
     for (const slot of day.slots) {
       const event = lookup.getEvent(day, track, slot);
-      if (event) this.marks.set(slot, this.favourites.isFavorited(event.id));
+      if (event) this.marks.set(slot, this.favorites.isFavorited(event.id));
     }
     this.marksVersion.value++;
   }

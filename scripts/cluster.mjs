@@ -1,0 +1,93 @@
+// `npm run start:cluster`: the deployment of a large conference on one machine. Two server
+// nodes on PostgreSQL and Redis behind a small proxy on PORT (8080 by default). When
+// TARVO_DATABASE_URL and TARVO_REDIS_URL are not set, local PostgreSQL and Redis servers are
+// started under .services/ (Debian's postgresql and redis-server packages).
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startServices } from './services.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const nodeCount = Number(process.env.TARVO_CLUSTER_NODES ?? 2);
+const port = Number(process.env.PORT ?? 8080);
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port: free } = server.address();
+      server.close(() => resolve(free));
+    });
+  });
+}
+
+function say(line) {
+  process.stdout.write(`tarvo cluster: ${line}\n`);
+}
+
+let databaseUrl = process.env.TARVO_DATABASE_URL?.trim();
+let redisUrl = process.env.TARVO_REDIS_URL?.trim();
+if (!databaseUrl || !redisUrl) {
+  say('starting local PostgreSQL and Redis under .services/');
+  const services = await startServices();
+  databaseUrl ||= services.TARVO_TEST_DATABASE_URL;
+  redisUrl ||= services.TARVO_TEST_REDIS_URL;
+}
+
+if (!fs.existsSync(path.join(root, 'app', 'dist', 'index.html'))) {
+  say('building the app');
+  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const env = { ...process.env, TARVO_DATABASE_URL: databaseUrl, TARVO_REDIS_URL: redisUrl };
+const tsx = (file, extra) =>
+  spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', ...file)], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...env, ...extra },
+  });
+
+say('migrating the database');
+const prepare = tsx(['db', 'prepare.ts'], {});
+const prepared = await new Promise((resolve) => prepare.on('exit', resolve));
+if (prepared !== 0) process.exit(1);
+
+const children = [];
+const addresses = [];
+for (let i = 1; i <= nodeCount; i++) {
+  const nodePort = await freePort();
+  addresses.push(`127.0.0.1:${nodePort}`);
+  children.push(
+    tsx(['main.ts'], {
+      PORT: String(nodePort),
+      HOST: '127.0.0.1',
+      TARVO_NODE_ID: `node-${i}`,
+      // The proxy in front is the one hop whose X-Forwarded-For is believed.
+      TARVO_TRUST_PROXY: 'true',
+    }),
+  );
+}
+children.push(
+  tsx(['cluster', 'proxy-main.ts'], { PORT: String(port), TARVO_PROXY_NODES: addresses.join(',') }),
+);
+say(`${nodeCount} nodes behind http://localhost:${port}/`);
+
+let stopping = false;
+function stopAll(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 3000).unref();
+  Promise.all(
+    children.map((child) =>
+      child.exitCode === null ? new Promise((r) => child.on('exit', r)) : null,
+    ),
+  ).then(() => process.exit(code));
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stopAll(0));
+// A node that dies leaves the others serving; the proxy itself dying ends the cluster.
+children.at(-1).on('exit', (code) => stopAll(code ?? 1));

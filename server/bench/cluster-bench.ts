@@ -1,0 +1,156 @@
+// `npm run bench:cluster`: GET schedule and POST likes through the cluster proxy with one node
+// and with two nodes behind it, interleaved in one run, on PostgreSQL and Redis. Prints the
+// figures and their ratio; asserts nothing.
+import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon, { type Result } from 'autocannon';
+import { resetDatabase } from '../src/db/reset-database.ts';
+import { appSeedFile } from '../src/paths.ts';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const duration = Number(process.env.BENCH_DURATION ?? 5);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function answers(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => (socket.destroy(), resolve(true)));
+    socket.once('error', () => resolve(false));
+  });
+}
+
+async function started(child: ChildProcess, port: number): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (child.exitCode !== null) throw new Error('a bench process exited early');
+    if (await answers(port)) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('a bench process did not start');
+}
+
+const children: ChildProcess[] = [];
+function tsx(file: string[], env: Record<string, string>): ChildProcess {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server', 'src', ...file)],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, ...env },
+    },
+  );
+  children.push(child);
+  return child;
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+async function main(): Promise<void> {
+  // @ts-expect-error -- a plain Node script without type declarations
+  const { startServices } = (await import('../../scripts/services.mjs')) as {
+    startServices(): Promise<Record<string, string>>;
+  };
+  const services = await startServices();
+  const databaseUrl = process.env.TARVO_DATABASE_URL || services.TARVO_TEST_DATABASE_URL!;
+  const redisUrl = process.env.TARVO_REDIS_URL || services.TARVO_TEST_REDIS_URL!;
+  await resetDatabase(databaseUrl, appSeedFile);
+
+  const nodeEnv = {
+    TARVO_DATABASE_URL: databaseUrl,
+    TARVO_REDIS_URL: redisUrl,
+    TARVO_LOG_LEVEL: 'silent',
+    TARVO_TRUST_PROXY: 'true',
+    // The bench sends far more writes from one address than any person could.
+    TARVO_WRITE_RATE_MAX: '1000000000',
+    HOST: '127.0.0.1',
+  };
+  const nodePorts = [await freePort(), await freePort()];
+  for (const [i, port] of nodePorts.entries()) {
+    await started(
+      tsx(['main.ts'], { ...nodeEnv, PORT: String(port), TARVO_NODE_ID: `bench-${i}` }),
+      port,
+    );
+  }
+  const proxyPort = async (nodes: number[]) => {
+    const port = await freePort();
+    const proxy = tsx(['cluster', 'proxy-main.ts'], {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TARVO_PROXY_NODES: nodes.map((n) => `127.0.0.1:${n}`).join(','),
+    });
+    await started(proxy, port);
+    return port;
+  };
+  const subjects = [
+    { name: 'one node', port: await proxyPort(nodePorts.slice(0, 1)) },
+    { name: 'two nodes', port: await proxyPort(nodePorts) },
+  ];
+  const loads = [
+    { name: 'GET schedule', path: '/api/conferences/17/schedule', method: 'GET' as const },
+    { name: 'POST likes', path: '/api/events/7/likes', method: 'POST' as const },
+  ];
+
+  const results = new Map<string, Result[]>();
+  for (let round = 1; round <= rounds; round++) {
+    for (const load of loads) {
+      for (const subject of subjects) {
+        const key = `${load.name}, ${subject.name}`;
+        process.stdout.write(`round ${round}: ${key}\n`);
+        const result = await autocannon({
+          url: `http://127.0.0.1:${subject.port}${load.path}`,
+          method: load.method,
+          connections,
+          duration,
+          ...(load.method === 'POST'
+            ? { headers: { 'content-type': 'application/json' }, body: '{}' }
+            : {}),
+        });
+        results.set(key, [...(results.get(key) ?? []), result]);
+      }
+    }
+  }
+
+  const cell = (v: string | number, w: number) => String(v).padStart(w);
+  process.stdout.write(
+    `\n${connections} connections, ${duration}s × ${rounds} interleaved rounds, medians; ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'CPU'}\n`,
+  );
+  process.stdout.write(
+    `${'load'.padEnd(28)}${cell('req/s', 10)}${cell('p50 ms', 9)}${cell('p99 ms', 9)}${cell('vs one', 9)}${cell('non-2xx', 9)}\n`,
+  );
+  for (const load of loads) {
+    let base = 0;
+    for (const subject of subjects) {
+      const runs = results.get(`${load.name}, ${subject.name}`)!;
+      const rps = median(runs.map((r) => r.requests.average));
+      if (!base) base = rps;
+      process.stdout.write(
+        `${`${load.name}, ${subject.name}`.padEnd(28)}${cell(rps.toFixed(0), 10)}${cell(median(runs.map((r) => r.latency.p50)), 9)}${cell(median(runs.map((r) => r.latency.p99)), 9)}${cell(`${(rps / base).toFixed(2)}×`, 9)}${cell(
+          runs.reduce((n, r) => n + r.non2xx + r.errors, 0),
+          9,
+        )}\n`,
+      );
+    }
+  }
+}
+
+try {
+  await main();
+} finally {
+  for (const child of children) child.kill('SIGTERM');
+}

@@ -1,0 +1,153 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { getJson, onPostgres, tempDbFile, testServer } from './helpers/test-server.ts';
+
+// Two nodes in one process, on one PostgreSQL schema and one Redis of their own, which the
+// tests stop and start again.
+const haveRedis = spawnSync('sh', ['-c', 'command -v redis-server']).status === 0;
+if (onPostgres && !haveRedis) {
+  process.stdout.write('two-node tests: skipped (no redis-server on this machine)\n');
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+class TestRedis {
+  private process: ChildProcess | undefined;
+  constructor(readonly port: number) {}
+
+  get url() {
+    return `redis://127.0.0.1:${this.port}`;
+  }
+
+  async start(): Promise<void> {
+    this.process = spawn(
+      'redis-server',
+      ['--port', String(this.port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+      { stdio: 'ignore' },
+    );
+    for (let i = 0; i < 100; i++) {
+      if (await this.answers()) return;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    throw new Error('redis-server did not start');
+  }
+
+  async stop(): Promise<void> {
+    const child = this.process;
+    if (!child || child.exitCode !== null) return;
+    await new Promise((resolve) => {
+      child.once('exit', resolve);
+      child.kill('SIGKILL');
+    });
+  }
+
+  private answers(): Promise<boolean> {
+    return new Promise((resolve) => {
+      const socket = net.connect(this.port, '127.0.0.1');
+      socket.once('connect', () => (socket.destroy(), resolve(true)));
+      socket.once('error', () => resolve(false));
+    });
+  }
+}
+
+async function likesOf(app: FastifyInstance, id: number): Promise<number | undefined> {
+  const bundle = (await getJson(app, '/api/conferences/17/schedule')) as {
+    events: { id: unknown; likes: number }[];
+  };
+  return bundle.events.find((event) => event.id === id)?.likes;
+}
+
+async function eventually(check: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('never came true');
+}
+
+describe.skipIf(!onPostgres || !haveRedis)('two server nodes', () => {
+  let redis: TestRedis;
+  beforeAll(async () => {
+    redis = new TestRedis(await freePort());
+    await redis.start();
+  });
+  afterAll(() => redis?.stop());
+
+  async function twoNodes(writeRateLimit = { max: 10_000, timeWindowMs: 60_000 }) {
+    const dbFile = tempDbFile();
+    const a = await testServer({ dbFile, redisUrl: redis.url, nodeId: 'a', writeRateLimit });
+    const b = await testServer({ dbFile, redisUrl: redis.url, nodeId: 'b', writeRateLimit });
+    return { a, b };
+  }
+
+  // Each test writes from an address of its own: the budgets live in Redis across tests.
+  let address = 0;
+  const like = (app: FastifyInstance, id = 101, remoteAddress = `10.0.0.${address}`) =>
+    app.inject({ method: 'POST', url: `/api/events/${id}/likes`, remoteAddress });
+  beforeEach(() => {
+    address++;
+  });
+
+  it('serve a like made on one node in the other node’s schedule answer', async () => {
+    const { a, b } = await twoNodes();
+    expect(await likesOf(b, 101)).toBe(0);
+    expect((await like(a)).statusCode).toBe(200);
+    await eventually(async () => (await likesOf(b, 101)) === 1);
+  });
+
+  it('count 500 parallel likes spread over both nodes exactly', async () => {
+    const { a, b } = await twoNodes();
+    const answers = await Promise.all(
+      Array.from({ length: 500 }, (_, i) => like(i % 2 ? a : b, 102)),
+    );
+    expect(answers.every((answer) => answer.statusCode === 200)).toBe(true);
+    await eventually(
+      async () => (await likesOf(a, 102)) === 503 && (await likesOf(b, 102)) === 503,
+    );
+  });
+
+  it('share one write budget per client address', async () => {
+    const { a, b } = await twoNodes({ max: 10, timeWindowMs: 60_000 });
+    const answers = [];
+    for (let i = 0; i < 6; i++) answers.push(await like(a), await like(b));
+    expect(answers.filter((answer) => answer.statusCode === 429)).toHaveLength(2);
+  });
+
+  it('leave the other node serving when one stops', async () => {
+    const { a, b } = await twoNodes();
+    await a.close();
+    expect((await like(b)).statusCode).toBe(200);
+    expect((await b.inject('/api/health')).json()).toEqual({ database: 'postgres', redis: 'ok' });
+  });
+
+  it('answer 503 while Redis is gone and recover by themselves when it is back', async () => {
+    const { a, b } = await twoNodes();
+    await redis.stop();
+    try {
+      await eventually(async () => (await a.inject('/api/health')).statusCode === 503);
+      expect((await a.inject('/api/health')).json()).toEqual({
+        database: 'postgres',
+        redis: 'unreachable',
+      });
+      const refused = await like(a);
+      expect(refused.statusCode).toBe(503);
+      expect(refused.json().error.code).toBe('TARVO_UNAVAILABLE');
+    } finally {
+      await redis.start();
+    }
+    await eventually(async () => (await a.inject('/api/health')).statusCode === 200);
+    await eventually(async () => (await like(a)).statusCode === 200);
+    await eventually(async () => (await likesOf(b, 101)) === 1);
+  });
+});
