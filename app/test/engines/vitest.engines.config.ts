@@ -17,6 +17,8 @@ export default defineConfig({
     testTimeout: 90_000,
     hookTimeout: 90_000,
     expect: { poll: { timeout: 15_000 } },
+    // Each file runs a server and a browser; more at once only makes every engine slower.
+    maxWorkers: 8,
     projects: present.map((engine) => ({
       extends: true,
       test: {

@@ -83,7 +83,11 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
         });
       },
     );
-    upstream.on('error', () => outgoing.destroy());
+    upstream.on('error', (error) => {
+      // A connection cut on purpose stays cut; anything else says what went wrong.
+      if (cut || outgoing.headersSent) outgoing.destroy();
+      else outgoing.writeHead(502, { 'content-type': 'text/plain' }).end(`relay: ${error.message}`);
+    });
     incoming.pipe(upstream);
   });
   relay.on('connection', (socket: Socket) => {
