@@ -13,7 +13,16 @@ import { workerState } from '../support/offline-app';
 
 const e2e = useEngine();
 
-/** Fresh profiles, each installing the worker and reloading with the server out of reach. */
+/**
+ * Fresh profiles, each installing the worker and reloading with the server out of reach.
+ *
+ * MiniBrowser's automation profile keeps its storage in memory only, and there a cache that no
+ * page holds open loses its entries (its name stays) once the app's page process goes away: a
+ * page of another site opened from the app (the Twitter share) or visited in the same tab empties
+ * the precache, and the next reload without the server shows an error page. WebKitGTK with a
+ * profile on disk keeps every entry through the same steps, as a phone does, so these flows leave
+ * the app's origin only after the offline reloads.
+ */
 const PROFILES = 6;
 
 describe('offline web app', () => {
