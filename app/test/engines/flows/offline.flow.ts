@@ -20,8 +20,8 @@ const e2e = useEngine();
  * page holds open loses its entries (its name stays) once the app's page process goes away: a
  * page of another site opened from the app (the Twitter share) or visited in the same tab empties
  * the precache, and the next reload without the server shows an error page. WebKitGTK with a
- * profile on disk keeps every entry through the same steps, as a phone does, so these flows leave
- * the app's origin only after the offline reloads.
+ * profile on disk keeps every entry through the same steps, as a phone does, so this flow never
+ * leaves the app's origin.
  */
 const PROFILES = 6;
 
