@@ -1,18 +1,26 @@
 import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import { accountVoter } from './accounts/account-routes.ts';
+import { defaultAccountSettings, type AccountSettings } from './accounts/account-settings.ts';
+import { accountsPlugin } from './accounts/accounts-plugin.ts';
 import {
   appLinkRoutes,
   defaultAppLinkSettings,
   type AppLinkSettings,
 } from './app-links/app-links.ts';
 import { serveApp } from './app-static/app-static.ts';
+import { defaultChatLimits, type ChatLimits } from './chat/chat-limits.ts';
+import { createChatServer, type ChatServer } from './chat/chat-server.ts';
+import { ChatStore } from './chat/chat-store.ts';
 import { conferenceRoutes } from './conferences/conference-routes.ts';
 import { openDatabase, type TarvoDb } from './db/database.ts';
 import { demoConferences, type SeedSource } from './db/demo/demo-data.ts';
 import { hasData, loadDemo } from './db/demo/load.ts';
 import { redisChangeFeed, singleNodeFeed } from './cluster/change-feed.ts';
+import { chatCluster } from './cluster/chat-cluster.ts';
 import { openRedis } from './cluster/redis.ts';
 import { eventRoutes } from './events/event-routes.ts';
 import { healthRoutes } from './health/health-route.ts';
@@ -54,6 +62,10 @@ export interface ServerOptions {
    * its own origin (capacitor://localhost, https://localhost) and reaches the API across origins.
    */
   corsOrigins?: readonly string[];
+  /** The account and social-login services; the defaults are safe for local use. */
+  accounts?: AccountSettings;
+  /** The chat's limits; each one left out takes its default. */
+  chatLimits?: Partial<ChatLimits>;
   /** The native apps that this server's https links may open. */
   appLinks?: AppLinkSettings;
 }
@@ -77,6 +89,13 @@ async function openWithDemo(options: ServerOptions): Promise<TarvoDb> {
     throw error;
   }
   return db;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The chat's Socket.IO server, on the same HTTP server. */
+    chat: ChatServer;
+  }
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -103,8 +122,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(cors, {
     origin: [...(options.corsOrigins ?? defaultCorsOrigins)],
+    // The native shell sends its session as a bearer token.
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'X-Tarvo-Device'],
     methods: ['GET', 'POST'],
   });
+  await app.register(cookie);
 
   const limit = options.writeRateLimit ?? defaultWriteRateLimit;
   await app.register(rateLimit, {
@@ -114,6 +136,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   // One limiter for every write route: the budget is per client address, not per route.
   const writeLimit = app.rateLimit({ max: limit.max, timeWindow: limit.timeWindowMs });
+
+  const accounts = options.accounts ?? defaultAccountSettings();
+  const corsOrigins = options.corsOrigins ?? defaultCorsOrigins;
 
   await app.register(
     async (api) => {
@@ -140,11 +165,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await api.register(speakerRoutes, { db, writeLimit });
       await api.register(sponsorRoutes, { db });
       await api.register(partnerRoutes, { db });
-      await api.register(eventRoutes, { db, writeLimit });
+      // In login mode a vote needs a session and counts once per account and lecture.
+      const voterOf = accounts.loginMode ? accountVoter(db) : undefined;
+      await api.register(eventRoutes, { db, writeLimit, voterOf });
       await api.register(imageRoutes, { db });
+      await api.register(accountsPlugin, { db, settings: accounts, nativeOrigins: corsOrigins });
     },
     { prefix: '/api' },
   );
+
+  // The chat shares the port: Socket.IO answers "/socket.io/" before Fastify sees the request.
+  const chat = createChatServer(app.server, {
+    store: new ChatStore(db),
+    limits: { ...defaultChatLimits, ...options.chatLimits },
+    log: app.log,
+    corsOrigins: options.corsOrigins ?? defaultCorsOrigins,
+    trustProxy: options.trustProxy ?? false,
+    ...(redis ? { cluster: chatCluster(redis) } : {}),
+  });
+  app.decorate('chat', chat);
+  // Before the database closes: the last messages are still being written.
+  app.addHook('preClose', () => chat.close());
 
   await app.register(appLinkRoutes, { settings: options.appLinks ?? defaultAppLinkSettings });
 

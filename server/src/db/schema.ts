@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { AccountTables } from '../accounts/account-schema.ts';
 
 /**
  * Records are kept as the JSON text the app knows them by, so that what the app's seed holds
@@ -33,6 +34,8 @@ export interface RatingVotesTable {
   event_id: number;
   rating: number;
   created_at: number;
+  /** Who voted, where one vote per voter counts (the account in login mode); null otherwise. */
+  voter: string | null;
 }
 
 export interface SpeakersTable {
@@ -63,7 +66,22 @@ export interface ImagesTable {
   etag: string;
 }
 
-export interface Database {
+export interface ChatRoomsTable {
+  id: string;
+  name: string;
+  created_at: number;
+}
+
+export interface ChatMessagesTable {
+  id: Generated<number>;
+  room_id: string;
+  nick: string;
+  /** The message as relayed: plain text, trimmed. */
+  body: string;
+  sent_at: number;
+}
+
+export interface Database extends AccountTables {
   conferences: ConferencesTable;
   schedules: SchedulesTable;
   events: EventsTable;
@@ -72,4 +90,6 @@ export interface Database {
   sponsors: ListedRecordTable;
   partners: ListedRecordTable;
   images: ImagesTable;
+  chat_rooms: ChatRoomsTable;
+  chat_messages: ChatMessagesTable;
 }

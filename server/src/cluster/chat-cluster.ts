@@ -1,0 +1,14 @@
+import { createAdapter } from '@socket.io/redis-streams-adapter';
+import { RedisNickRegistry } from '../chat/redis-nick-registry.ts';
+import type { RedisLink } from './redis.ts';
+
+/**
+ * The chat of a node among several: rooms' messages travel over a Redis stream (the adapter
+ * that keeps connection state recovery working across nodes), and the nicks live in Redis.
+ */
+export function chatCluster(redis: RedisLink) {
+  return {
+    adapter: createAdapter(redis.chat),
+    registry: new RedisNickRegistry(redis.client),
+  };
+}
