@@ -50,10 +50,8 @@ async function measure(page: EnginePage, url: string): Promise<Landmarks> {
   await tapOn(page, '.lecture button[aria-label="4 stars"]');
   await waitFor(page, 'dialog[open]');
   await settled(page);
-  const dialog = await boxes(page, {
-    dialog: 'dialog[open]',
-    'dialog button': 'dialog[open] button',
-  });
+  // The dialog's buttons are as wide as their words, which differ with the platform's fonts.
+  const dialog = await boxes(page, { dialog: 'dialog[open]' });
   await tapOn(page, { selector: 'dialog[open] button', text: 'Cancel' });
   await page.back();
   await waitFor(page, 'button[aria-label="Menu"]');

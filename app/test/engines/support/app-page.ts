@@ -16,6 +16,8 @@ interface Found {
   point?: { x: number; y: number };
   /** What lies over the chosen match's centre instead of it. */
   covered?: string;
+  /** Whether something on the page is still animating (a screen sliding in, rows entering). */
+  moving?: boolean;
   attributes?: Record<string, string>;
 }
 
@@ -30,6 +32,10 @@ function locate({ query, scroll }: { query: Query; scroll: boolean }): Found {
     (el) => visible(el) && (query.text === undefined || clean(el).includes(query.text)),
   );
   const found: Found = { count: matches.length, texts: matches.map(clean) };
+  found.moving = document.getAnimations().some((animation) => {
+    const timing = animation.effect?.getComputedTiming();
+    return animation.playState === 'running' && timing?.endTime !== Infinity;
+  });
   const el = matches[query.nth ?? 0];
   if (!el) return found;
   found.attributes = Object.fromEntries(Array.from(el.attributes, (a) => [a.name, a.value]));
@@ -69,7 +75,8 @@ async function until(page: EnginePage, query: Query, ready: (found: Found) => bo
     .catch((error: unknown) => String(error));
   throw new Error(
     `${page.engine}: ${describeQuery(query)} not ready at ${url} (${found.count} found` +
-      `${found.covered ? `, covered by ${found.covered}` : ''}); the page shows: ${shown}`,
+      `${found.covered ? `, covered by ${found.covered}` : ''}${found.moving ? ', still moving' : ''}); ` +
+      `the page shows: ${shown}`,
   );
 }
 
@@ -82,9 +89,12 @@ export async function waitFor(page: EnginePage, query: Query | string): Promise<
   await until(page, q, (found) => found.count > (q.nth ?? 0));
 }
 
-/** Waits until the element is shown and uncovered, then taps its centre. */
+/**
+ * Waits until the element is shown and uncovered and nothing moves, then taps its centre: a tap
+ * measured while a screen slides in would land beside the element.
+ */
 export async function tapOn(page: EnginePage, query: Query | string): Promise<void> {
-  const found = await until(page, asQuery(query), (f) => f.point !== undefined);
+  const found = await until(page, asQuery(query), (f) => f.point !== undefined && !f.moving);
   await page.tap(found.point!.x, found.point!.y);
 }
 
