@@ -34,6 +34,14 @@ export default defineConfig({
           environment: 'node',
         },
       },
+      {
+        test: {
+          name: 'scripts',
+          root: 'scripts',
+          include: ['test/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
       ...(postgresUrl
         ? [
             {
@@ -43,6 +51,10 @@ export default defineConfig({
                 include: serverTests,
                 environment: 'node',
                 env: { TARVO_TEST_ON_POSTGRES: '1' },
+                // Every server a test builds migrates and fills a schema of its own over the
+                // network, and the two-node tests build two: more than SQLite's milliseconds.
+                testTimeout: 30_000,
+                hookTimeout: 30_000,
                 globalSetup: ['test/helpers/postgres-setup.ts'],
               },
             },

@@ -113,9 +113,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', () => db.destroy());
   const redis = options.redisUrl ? await openRedis(options.redisUrl, app.log) : undefined;
   if (redis) app.addHook('onClose', () => redis.close());
-  const changes = redis
-    ? await redisChangeFeed(redis, options.nodeId ?? randomUUID())
-    : singleNodeFeed;
+  const nodeId = options.nodeId ?? randomUUID();
+  const changes = redis ? await redisChangeFeed(redis, nodeId) : singleNodeFeed;
 
   installErrorHandling(app);
   acceptEmptyJson(app);
@@ -181,7 +180,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     log: app.log,
     corsOrigins: options.corsOrigins ?? defaultCorsOrigins,
     trustProxy: options.trustProxy ?? false,
-    ...(redis ? { cluster: chatCluster(redis) } : {}),
+    ...(redis ? { cluster: chatCluster(redis, nodeId) } : {}),
   });
   app.decorate('chat', chat);
   // Before the database closes: the last messages are still being written.

@@ -22,6 +22,11 @@ const app = await buildServer({
   chatLimits: settings.chat,
   appLinks: settings.appLinks,
 });
+if (settings.redisUrl && !accounts.socialTokenKey) {
+  app.log.warn(
+    'TARVO_SOCIAL_TOKEN_KEY is not set: social logins only work when they come back to the node that began them',
+  );
+}
 
 // A second signal (the terminal sends one to the whole group, npm start passes one on) is ignored.
 let closing = false;

@@ -173,4 +173,24 @@ describe.skipIf(!onPostgres || !haveRedis)('two server nodes', () => {
     expect(exists.proposedName).toBe('anna2');
     expect((await carol.enter('carol')).history).toContain('anna:hello from node a');
   });
+
+  it('cap chat connections per client address over both nodes together', async () => {
+    const dbFile = tempDbFile();
+    const options = { dbFile, redisUrl: redis.url, trustProxy: true };
+    const chatLimits = { connectionsPerAddress: 2 };
+    const a = await testServer({ ...options, nodeId: 'cap-a', chatLimits });
+    const b = await testServer({ ...options, nodeId: 'cap-b', chatLimits });
+    await Promise.all([a, b].map((app) => app.listen({ port: 0, host: '127.0.0.1' })));
+    const from = { extraHeaders: { 'x-forwarded-for': '10.9.0.1' } };
+    const first = await connectChat(a, from);
+    await connectChat(b, from);
+    await expect(connectChat(a, { ...from, reconnection: false })).rejects.toThrow();
+    first.socket.disconnect();
+    await eventually(async () =>
+      connectChat(b, { ...from, reconnection: false }).then(
+        () => true,
+        () => false,
+      ),
+    );
+  });
 });

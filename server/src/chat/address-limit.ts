@@ -1,5 +1,12 @@
-/** Open connections per client address, with a cap. */
-export class AddressLimit {
+/** What the chat asks of a cap on connections per client address. */
+export interface ConnectionCap {
+  allows(address: string): boolean | Promise<boolean>;
+  /** Counts one connection; the returned function uncounts it (once). */
+  add(address: string): () => void;
+}
+
+/** Open connections per client address, with a cap, in this process. */
+export class AddressLimit implements ConnectionCap {
   private readonly open = new Map<string, number>();
 
   constructor(private readonly max: number) {}

@@ -1,6 +1,6 @@
 import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import { Server, type ServerOptions } from 'socket.io';
-import { AddressLimit } from './address-limit.ts';
+import { AddressLimit, type ConnectionCap } from './address-limit.ts';
 import { ChatConnection, type ChatIo } from './chat-connection.ts';
 import { ChatHistory, type ChatLog } from './chat-history.ts';
 import type { ChatLimits } from './chat-limits.ts';
@@ -21,7 +21,12 @@ export interface ChatComponents {
    * Several nodes: the adapter that spreads the rooms' messages over them, and the registry of
    * nicks they share. One process needs neither.
    */
-  cluster?: { adapter: NonNullable<ServerOptions['adapter']>; registry: NickRegistry };
+  cluster?: {
+    adapter: NonNullable<ServerOptions['adapter']>;
+    registry: NickRegistry;
+    /** Counts each address's connections over all nodes, against the same cap. */
+    connectionCap: (max: number) => ConnectionCap;
+  };
 }
 
 function isStoredMessage(value: unknown): value is StoredMessage {
@@ -68,7 +73,9 @@ function clientAddress(request: IncomingMessage, trustProxy: boolean): string {
  */
 export function createChatServer(httpServer: HttpServer, components: ChatComponents): ChatServer {
   const { limits, log } = components;
-  const addresses = new AddressLimit(limits.connectionsPerAddress);
+  const addresses: ConnectionCap =
+    components.cluster?.connectionCap(limits.connectionsPerAddress) ??
+    new AddressLimit(limits.connectionsPerAddress);
   const io: ChatIo = new Server(httpServer, {
     serveClient: false,
     maxHttpBufferSize: maxPacketBytes,
@@ -79,9 +86,16 @@ export function createChatServer(httpServer: HttpServer, components: ChatCompone
     cors: { origin: [...components.corsOrigins], methods: ['GET', 'POST'] },
     // Asked once per new connection, before any state is made for it.
     allowRequest: (request, answer) => {
-      const allowed = addresses.allows(clientAddress(request, components.trustProxy));
-      if (!allowed) log.debug({ refused: 'address cap' }, 'chat connection refused');
-      answer(null, allowed);
+      Promise.resolve(addresses.allows(clientAddress(request, components.trustProxy))).then(
+        (allowed) => {
+          if (!allowed) log.debug({ refused: 'address cap' }, 'chat connection refused');
+          answer(null, allowed);
+        },
+        (error: unknown) => {
+          log.error({ err: error }, 'chat connection cap could not be read');
+          answer('unavailable', false);
+        },
+      );
     },
     ...(components.cluster ? { adapter: components.cluster.adapter } : {}),
   });

@@ -11,6 +11,16 @@ export interface AppBuild {
 }
 
 /**
+ * Server settings that a deployment might leave in the environment of the build too; none of
+ * their values may reach the built files.
+ */
+export const SERVER_SECRETS_IN_BUILD_ENV = {
+  TARVO_SOCIAL_TOKEN_KEY: 'build-env-social-token-key-0123456789abcdef',
+  TARVO_GITHUB_CLIENT_SECRET: 'build-env-github-client-secret-42',
+  TARVO_DATABASE_URL: 'postgres://tarvo:build-env-db-password@db/tarvo',
+};
+
+/**
  * The app built with the account layer switched on, into a folder of its own, so that the
  * default build the other flows use stays as it is.
  */
@@ -30,7 +40,7 @@ export async function buildLoginModeApp(): Promise<AppBuild> {
     ],
     {
       cwd: join(ROOT, 'app'),
-      env: { ...process.env, TARVO_LOGIN_MODE: 'true' },
+      env: { ...process.env, ...SERVER_SECRETS_IN_BUILD_ENV, TARVO_LOGIN_MODE: 'true' },
       stdio: ['ignore', 'ignore', 'pipe'],
     },
   );
