@@ -18,7 +18,7 @@ interface Box {
 type Landmarks = Record<string, Box>;
 
 /** The boxes of the shown elements matching each selector, named selector#index. */
-function boxes(page: EnginePage, selectors: Record<string, string>): Promise<Landmarks> {
+function readBoxes(page: EnginePage, selectors: Record<string, string>): Promise<Landmarks> {
   return page.evaluate((wanted) => {
     const found: Record<string, Box> = {};
     for (const [name, selector] of Object.entries(wanted)) {
@@ -32,6 +32,21 @@ function boxes(page: EnginePage, selectors: Record<string, string>): Promise<Lan
     }
     return found;
   }, selectors);
+}
+
+/**
+ * The boxes once they hold still: read until two readings 200 ms apart agree, because an engine
+ * may not list every running animation (rows entering) among the page's animations.
+ */
+async function boxes(page: EnginePage, selectors: Record<string, string>): Promise<Landmarks> {
+  let last = JSON.stringify(await readBoxes(page, selectors));
+  for (let attempt = 0; attempt < 50; attempt++) {
+    await new Promise((r) => setTimeout(r, 200));
+    const now = await readBoxes(page, selectors);
+    if (JSON.stringify(now) === last) return now;
+    last = JSON.stringify(now);
+  }
+  throw new Error(`${page.engine}: landmarks did not come to rest`);
 }
 
 /** The main screens' landmarks, as a person reaches them. */
