@@ -94,7 +94,19 @@ export async function waitFor(page: EnginePage, query: Query | string): Promise<
  * measured while a screen slides in would land beside the element.
  */
 export async function tapOn(page: EnginePage, query: Query | string): Promise<void> {
-  const found = await until(page, asQuery(query), (f) => f.point !== undefined && !f.moving);
+  // Not every engine lists every running animation: the element must also stay put between two
+  // readings.
+  let last: { x: number; y: number } | undefined;
+  const found = await until(page, asQuery(query), (f) => {
+    const still =
+      f.point !== undefined &&
+      !f.moving &&
+      last !== undefined &&
+      Math.abs(last.x - f.point.x) < 0.5 &&
+      Math.abs(last.y - f.point.y) < 0.5;
+    last = f.point;
+    return still;
+  });
   await page.tap(found.point!.x, found.point!.y);
 }
 
