@@ -39,7 +39,9 @@ async function phone(scheme: Scheme, textSize = 1): Promise<Page> {
   // The browser's default font size, as a reader who set larger text has it.
   if (textSize !== 1)
     await context.addInitScript((size) => {
-      document.documentElement.style.setProperty('font-size', `${size * 100}%`, 'important');
+      document.addEventListener('DOMContentLoaded', () =>
+        document.documentElement.style.setProperty('font-size', `${size * 100}%`, 'important'),
+      );
     }, textSize);
   // A favourite lecture and a liked speaker, so that their lists have rows.
   await context.addInitScript(() => {
