@@ -7,11 +7,8 @@ interface ImportMetaEnv {
   readonly TARVO_MAP_TILE_URL?: string;
   readonly TARVO_SOCIAL_LOGIN_APP_ID?: string;
   readonly TARVO_ACCOUNTS_APP_ID?: string;
-  readonly TARVO_ACCOUNTS_URL?: string;
   readonly TARVO_ANALYTICS_APP_ID?: string;
   readonly TARVO_ANALYTICS_URL?: string;
-  readonly TARVO_BRIDGE_MAIL_DOMAIN?: string;
-  readonly TARVO_BRIDGE_PASSWORD?: string;
   readonly TARVO_CHAT_URL?: string;
   readonly TARVO_CONFERENCE_SITE?: string;
   readonly TARVO_VENUE_LAT?: string;

@@ -8,7 +8,7 @@ import { platformFactory } from './util/platform';
 import { jsonStoreFactory, keyValueBackendFactory } from './storage/stores';
 import { NativePreferencesBackend } from './storage/native-backend';
 import { saveCacheFactory } from './cashed-data/save-cache';
-import { initSocialLoginFactory } from './accounts/social-login-client';
+import { initSocialLoginFactory, socialLoginClientFactory } from './accounts/social-login-client';
 import { initHostedServicesFactory } from './accounts/hosted-services-client';
 import { analyticsServiceFactory } from './analytics/analytics-service';
 import { routerFactory } from './shell/router';
@@ -58,7 +58,16 @@ async function main(): Promise<void> {
   registerBackButtonRule(backButton, navigation, () => lifecycle.exitApp());
   lifecycle.onBackButton(() => backButton.press());
   // Verified links that opened the app; the account layer takes the sign-in return itself.
-  container.get(appLinkServiceFactory).onScreen(openScreenLinks(router, navigation));
+  const appLinks = container.get(appLinkServiceFactory);
+  appLinks.onScreen(openScreenLinks(router, navigation));
+  // A social login in the system browser comes back with its token through the verified link.
+  appLinks.onSignInReturn(
+    (url) =>
+      void container
+        .get(socialLoginClientFactory)
+        .acceptAppLink(url.href)
+        .catch((error: unknown) => log.warn('sign-in return not taken', error)),
+  );
 
   const app = createApp(App);
   installContainer(app, container);

@@ -1,7 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import { accountVoter } from './accounts/account-routes.ts';
+import { defaultAccountSettings, type AccountSettings } from './accounts/account-settings.ts';
+import { accountsPlugin } from './accounts/accounts-plugin.ts';
 import {
   appLinkRoutes,
   defaultAppLinkSettings,
@@ -54,6 +58,8 @@ export interface ServerOptions {
    * its own origin (capacitor://localhost, https://localhost) and reaches the API across origins.
    */
   corsOrigins?: readonly string[];
+  /** The account and social-login services; the defaults are safe for local use. */
+  accounts?: AccountSettings;
   /** The native apps that this server's https links may open. */
   appLinks?: AppLinkSettings;
 }
@@ -103,8 +109,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(cors, {
     origin: [...(options.corsOrigins ?? defaultCorsOrigins)],
+    // The native shell sends its session as a bearer token.
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'X-Tarvo-Device'],
     methods: ['GET', 'POST'],
   });
+  await app.register(cookie);
 
   const limit = options.writeRateLimit ?? defaultWriteRateLimit;
   await app.register(rateLimit, {
@@ -114,6 +123,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   // One limiter for every write route: the budget is per client address, not per route.
   const writeLimit = app.rateLimit({ max: limit.max, timeWindow: limit.timeWindowMs });
+
+  const accounts = options.accounts ?? defaultAccountSettings();
+  const corsOrigins = options.corsOrigins ?? defaultCorsOrigins;
 
   await app.register(
     async (api) => {
@@ -140,8 +152,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await api.register(speakerRoutes, { db, writeLimit });
       await api.register(sponsorRoutes, { db });
       await api.register(partnerRoutes, { db });
-      await api.register(eventRoutes, { db, writeLimit });
+      // In login mode a vote needs a session and counts once per account and lecture.
+      const voterOf = accounts.loginMode ? accountVoter(db) : undefined;
+      await api.register(eventRoutes, { db, writeLimit, voterOf });
       await api.register(imageRoutes, { db });
+      await api.register(accountsPlugin, { db, settings: accounts, nativeOrigins: corsOrigins });
     },
     { prefix: '/api' },
   );

@@ -1,9 +1,12 @@
 import { buildServer } from './app.ts';
+import { readAccountSettings } from './accounts/account-settings.ts';
 import { readSettings } from './settings.ts';
 
 const settings = readSettings();
+const accounts = readAccountSettings();
 const app = await buildServer({
   dbFile: settings.dbFile,
+  appDist: settings.appDist,
   databaseUrl: settings.databaseUrl,
   redisUrl: settings.redisUrl,
   nodeId: process.env.TARVO_NODE_ID,
@@ -15,6 +18,7 @@ const app = await buildServer({
   writeRateLimit: { max: settings.writeRateMax, timeWindowMs: settings.writeRateWindowMs },
   trustProxy: settings.trustProxy,
   corsOrigins: settings.corsOrigins,
+  accounts,
   appLinks: settings.appLinks,
 });
 

@@ -5,13 +5,15 @@ import {
   normaliseFingerprint,
   type AppLinkSettings,
 } from './app-links/app-links.ts';
-import { defaultDbFile } from './paths.ts';
+import { appDistDir, defaultDbFile } from './paths.ts';
 
 /** Everything the process takes from its environment; the tests build servers without it. */
 export interface Settings {
   port: number;
   host: string;
   dbFile: string;
+  /** The built app served at "/" (a login-mode build, say, kept apart from the default one). */
+  appDist: string;
   /** postgres://… to run on PostgreSQL; empty keeps the SQLite file. */
   databaseUrl: string;
   /** redis://… shared by several nodes; empty for a node on its own. */
@@ -112,6 +114,7 @@ export function readSettings(env: Env = process.env): Settings {
     port: positiveInteger(env, 'PORT', 8080, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
     dbFile: text(env, 'TARVO_DB_FILE', defaultDbFile),
+    appDist: text(env, 'TARVO_APP_DIST', appDistDir),
     databaseUrl: databaseUrl(env),
     redisUrl: redisUrl(env),
     logLevel,

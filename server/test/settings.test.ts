@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings.ts';
-import { defaultDbFile } from '../src/paths.ts';
+import { appDistDir, defaultDbFile } from '../src/paths.ts';
 
 describe('settings', () => {
   it('have working defaults', () => {
@@ -8,6 +8,7 @@ describe('settings', () => {
       port: 8080,
       host: '0.0.0.0',
       dbFile: defaultDbFile,
+      appDist: appDistDir,
       databaseUrl: '',
       redisUrl: '',
       logLevel: 'info',

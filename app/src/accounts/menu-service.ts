@@ -1,12 +1,12 @@
 import type { Factory } from '../core/container';
 import { log } from '../core/log';
 import { navigationServiceFactory, type NavigationService } from '../shell/navigation-service';
-import { authServiceFactory, type AuthService } from './auth-service';
+import { authServiceFactory, type LoginState } from './auth-service';
 
 /** Where a tap on an account control leads: my account when logged in, the login choice if not. */
 export class MenuService {
   constructor(
-    private readonly auth: AuthService,
+    private readonly auth: Pick<LoginState, 'isLoggedIn'>,
     private readonly navigation: NavigationService,
   ) {}
 

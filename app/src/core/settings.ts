@@ -19,12 +19,9 @@ export interface Settings {
   readonly mapApiVersion: string;
   readonly socialLoginAppId: string;
   readonly accountsAppId: string;
-  readonly accountsUrl: string;
   readonly analyticsAppId: string;
   /** Where analytics events go; empty sends nothing. */
   readonly analyticsUrl: string;
-  readonly bridgeMailDomain: string;
-  readonly bridgePassword: string;
   readonly chatUrl: string;
   readonly conferenceSite: string;
   readonly venue: { readonly lat: number; readonly lng: number };
@@ -63,11 +60,8 @@ export function readSettings(env: Env): Settings {
     mapApiVersion: '3.20',
     socialLoginAppId: text(env, 'TARVO_SOCIAL_LOGIN_APP_ID', ''),
     accountsAppId: text(env, 'TARVO_ACCOUNTS_APP_ID', ''),
-    accountsUrl: text(env, 'TARVO_ACCOUNTS_URL', ''),
     analyticsAppId: text(env, 'TARVO_ANALYTICS_APP_ID', ''),
     analyticsUrl: text(env, 'TARVO_ANALYTICS_URL', ''),
-    bridgeMailDomain: text(env, 'TARVO_BRIDGE_MAIL_DOMAIN', 'accounts.invalid'),
-    bridgePassword: text(env, 'TARVO_BRIDGE_PASSWORD', ''),
     chatUrl: text(env, 'TARVO_CHAT_URL', ''),
     conferenceSite: text(env, 'TARVO_CONFERENCE_SITE', 'https://example.org/'),
     venue: Object.freeze({

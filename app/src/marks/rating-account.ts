@@ -1,13 +1,8 @@
 import type { Factory } from '../core/container';
 import { authServiceFactory } from '../accounts/auth-service';
+import type { RatingEntry } from '../accounts/profile';
 
-/** One rating in the user's profile: the lecture's route parameters, its title and the stars. */
-export interface RatingEntry {
-  scheduleNo: string;
-  scheduleId: string;
-  title: string;
-  rate: number;
-}
+export type { RatingEntry } from '../accounts/profile';
 
 /**
  * What the lecture screen needs of the account layer in login mode. Kept to these three calls
@@ -21,15 +16,12 @@ export interface RatingAccount {
   recordRating(entry: RatingEntry): Promise<void>;
 }
 
-/**
- * The account layer of this build holds no profiles: the login state comes from `authService`,
- * and since nobody can log in, there are no ratings to restore and no profile to write.
- */
+/** The lecture screen's view of `authService`. */
 export const ratingAccountFactory: Factory<RatingAccount> = (c) => {
   const auth = c.get(authServiceFactory);
   return {
     isLoggedIn: () => auth.isLoggedIn(),
-    getUserRating: () => undefined,
-    recordRating: () => Promise.reject(new Error('no user-account service holds profiles')),
+    getUserRating: () => auth.getUserRating(),
+    recordRating: (entry) => auth.recordRating(entry),
   };
 };

@@ -26,16 +26,21 @@ export function platformFetch(): FetchLike {
 export async function requestJson<T>(
   fetcher: FetchLike,
   url: string,
-  init: { method: 'GET' | 'POST'; body?: unknown } = { method: 'GET' },
+  init: {
+    method: 'GET' | 'POST';
+    body?: unknown;
+    headers?: Readonly<Record<string, string>>;
+  } = { method: 'GET' },
 ): Promise<T> {
   let response: Response;
   try {
     response = await fetcher(url, {
       method: init.method,
-      headers:
-        init.body === undefined
-          ? { Accept: 'application/json' }
-          : { Accept: 'application/json', 'Content-Type': 'application/json' },
+      headers: {
+        ...init.headers,
+        Accept: 'application/json',
+        ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
       body: init.body === undefined ? undefined : JSON.stringify(init.body),
     });
   } catch (cause) {

@@ -2,6 +2,7 @@ import type { Factory } from '../core/container';
 import { appConfigFactory } from '../core/config-service';
 import { log as appLog, type Logger } from '../core/log';
 import { HttpError, platformFetch, requestJson, type FetchLike } from './json-http';
+import { sessionCredentialFactory } from './session-credential';
 
 export type AnswerShape = 'array' | 'object' | 'number' | 'any';
 
@@ -38,6 +39,8 @@ export class RestClient {
     private readonly baseUrl: string,
     private readonly fetcher: FetchLike = platformFetch(),
     private readonly log: Logger = appLog,
+    /** Headers every request carries: the native shell's account session. */
+    private readonly headers: () => Readonly<Record<string, string>> = () => ({}),
   ) {}
 
   url(path: string): string {
@@ -65,7 +68,11 @@ export class RestClient {
   ): Promise<Attempt<T>> {
     const url = this.url(path);
     try {
-      const value = await requestJson<unknown>(this.fetcher, url, { method, body });
+      const value = await requestJson<unknown>(this.fetcher, url, {
+        method,
+        body,
+        headers: this.headers(),
+      });
       if (!hasShape(value, shape)) throw new HttpError('decode', url);
       return { ok: true, value: value as T };
     } catch (error) {
@@ -86,5 +93,12 @@ export class RestClient {
 
 export const fetchFactory: Factory<FetchLike> = () => platformFetch();
 
-export const restClientFactory: Factory<RestClient> = (c) =>
-  new RestClient(c.get(appConfigFactory).tarvoConfig.apiUrl, c.get(fetchFactory));
+export const restClientFactory: Factory<RestClient> = (c) => {
+  const credential = c.get(sessionCredentialFactory);
+  return new RestClient(
+    c.get(appConfigFactory).tarvoConfig.apiUrl,
+    c.get(fetchFactory),
+    appLog,
+    () => credential.headers(),
+  );
+};

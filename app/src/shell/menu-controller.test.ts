@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AuthService } from '../accounts/auth-service';
 import { MenuService } from '../accounts/menu-service';
 import type { AppConfig } from '../core/config-service';
 import { readConfig, readSettings } from '../core/settings';
@@ -7,15 +6,21 @@ import { MenuController } from './menu-controller';
 import type { NavigationService } from './navigation-service';
 
 /** An account layer whose login-state answers the test gives, one per question, in any order. */
-class ScriptedAuth extends AuthService {
+class ScriptedAuth {
   readonly questions: ((answer: boolean) => void)[] = [];
+  private readonly listeners = new Set<() => void>();
 
-  override isLoggedIn(): Promise<boolean> {
+  isLoggedIn(): Promise<boolean> {
     return new Promise((resolve) => this.questions.push(resolve));
   }
 
+  onAuthChanged(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
   authChanged(): void {
-    this.notifyAuthChanged();
+    for (const listener of this.listeners) listener();
   }
 }
 

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue';
 import type { MenuService } from '../accounts/menu-service';
-import type { AuthService } from '../accounts/auth-service';
+import type { LoginState } from '../accounts/auth-service';
 import type { AppConfig } from '../core/config-service';
 import { log } from '../core/log';
 import type { TranslationKey } from '../translations/en';
@@ -34,7 +34,7 @@ export class MenuController {
   private readonly stopListening: () => void;
 
   constructor(
-    private readonly auth: AuthService,
+    private readonly auth: LoginState,
     private readonly menu: MenuService,
     config: AppConfig,
   ) {

@@ -1,4 +1,5 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { accountMigrations } from '../accounts/account-migrations.ts';
 import { columnTypes, type DatabaseKind } from './dialect.ts';
 
 // Migrations live in code rather than in a folder read at run time, so that their order and
@@ -110,6 +111,7 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
           .execute();
       },
     },
+    ...accountMigrations,
   };
 }
 

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { AccountTables } from '../accounts/account-schema.ts';
 
 /**
  * Records are kept as the JSON text the app knows them by, so that what the app's seed holds
@@ -33,6 +34,8 @@ export interface RatingVotesTable {
   event_id: number;
   rating: number;
   created_at: number;
+  /** Who voted, where one vote per voter counts (the account in login mode); null otherwise. */
+  voter: string | null;
 }
 
 export interface SpeakersTable {
@@ -63,7 +66,7 @@ export interface ImagesTable {
   etag: string;
 }
 
-export interface Database {
+export interface Database extends AccountTables {
   conferences: ConferencesTable;
   schedules: SchedulesTable;
   events: EventsTable;

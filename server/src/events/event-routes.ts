@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
+import type { VoterOf } from './rating-routes.ts';
 import type { TarvoDb } from '../db/database.ts';
 import { likeRoutes } from './likes.ts';
 import { ratingRoutes } from './rating-routes.ts';
@@ -6,7 +7,8 @@ import { ratingRoutes } from './rating-routes.ts';
 export const eventRoutes: FastifyPluginAsync<{
   db: TarvoDb;
   writeLimit: onRequestHookHandler;
-}> = async (app, { db, writeLimit }) => {
+  voterOf?: VoterOf;
+}> = async (app, { db, writeLimit, voterOf }) => {
   likeRoutes(app, db, 'events', writeLimit);
-  ratingRoutes(app, db, writeLimit);
+  ratingRoutes(app, db, writeLimit, voterOf);
 };

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { TarvoDb } from '../db/database.ts';
 import { bigintValue, intValue } from '../db/dialect.ts';
 
@@ -11,12 +12,20 @@ export interface TopRatedEntry extends RatingSummary {
   title: string;
 }
 
-/** Records one vote; false when no server event has that id. */
-export async function addVote(db: TarvoDb, eventId: number, rating: number): Promise<boolean> {
+/**
+ * Records one vote; false when no server event has that id. A vote with a voter replaces that
+ * voter's earlier vote on the event.
+ */
+export async function addVote(
+  db: TarvoDb,
+  eventId: number,
+  rating: number,
+  voter?: string,
+): Promise<boolean> {
   // Insert-from-select: the existence check and the insert are one statement.
   const result = await db
     .insertInto('rating_votes')
-    .columns(['event_id', 'rating', 'created_at'])
+    .columns(['event_id', 'rating', 'created_at', 'voter'])
     .expression((eb) =>
       eb
         .selectFrom('events')
@@ -24,8 +33,15 @@ export async function addVote(db: TarvoDb, eventId: number, rating: number): Pro
           'id' as const,
           intValue(rating).as('rating'),
           bigintValue(Date.now()).as('created_at'),
+          sql<string | null>`cast(${voter ?? null} as text)`.as('voter'),
         ])
         .where('id', '=', eventId),
+    )
+    .onConflict((oc) =>
+      oc.columns(['event_id', 'voter']).doUpdateSet((eb) => ({
+        rating: eb.ref('excluded.rating'),
+        created_at: eb.ref('excluded.created_at'),
+      })),
     )
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;

@@ -1,4 +1,4 @@
-import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { conferenceExists } from '../conferences/conference-repository.ts';
 import type { TarvoDb } from '../db/database.ts';
 import { notFound } from '../http/errors.ts';
@@ -30,10 +30,17 @@ const topRatedAnswer = {
   },
 } as const;
 
+/**
+ * Who casts a vote, where each voter has one vote per lecture (a later vote replaces the
+ * earlier); it refuses the request when the voter cannot be told. Without it every vote counts.
+ */
+export type VoterOf = (request: FastifyRequest) => Promise<string>;
+
 export function ratingRoutes(
   app: FastifyInstance,
   db: TarvoDb,
   writeLimit: onRequestHookHandler,
+  voterOf?: VoterOf,
 ): void {
   app.post<{ Params: { id: string }; Body: { rating: number } }>(
     '/events/:id/rating',
@@ -43,7 +50,8 @@ export function ratingRoutes(
     },
     async (request) => {
       const eventId = toId(request.params.id);
-      if (!(await addVote(db, eventId, request.body.rating))) throw notFound('event');
+      const voter = voterOf && (await voterOf(request));
+      if (!(await addVote(db, eventId, request.body.rating, voter))) throw notFound('event');
       const rating = await ratingOf(db, eventId);
       return { eventId, ...rating };
     },

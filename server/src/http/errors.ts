@@ -6,6 +6,9 @@ import { isDatabaseUnavailable } from '../db/availability.ts';
 export const ErrorCode = {
   notFound: 'TARVO_NOT_FOUND',
   badRequest: 'TARVO_BAD_REQUEST',
+  unauthorized: 'TARVO_UNAUTHORIZED',
+  forbidden: 'TARVO_FORBIDDEN',
+  conflict: 'TARVO_CONFLICT',
   payloadTooLarge: 'TARVO_PAYLOAD_TOO_LARGE',
   unsupportedMediaType: 'TARVO_UNSUPPORTED_MEDIA_TYPE',
   rateLimited: 'TARVO_RATE_LIMITED',
@@ -38,6 +41,9 @@ function errorBody(code: ErrorCode, message: string): ErrorBody {
 }
 
 const clientCodes: Record<number, ErrorCode> = {
+  401: ErrorCode.unauthorized,
+  403: ErrorCode.forbidden,
+  409: ErrorCode.conflict,
   404: ErrorCode.notFound,
   413: ErrorCode.payloadTooLarge,
   415: ErrorCode.unsupportedMediaType,

@@ -1,0 +1,69 @@
+import type { Container } from '../core/container';
+import { navigationServiceFactory } from '../shell/navigation-service';
+import type { RouteName, RouteParams } from '../shell/routes';
+import { translatorFactory } from '../translations/translator';
+import { dialogServiceFactory } from '../ui/dialog-service';
+import type { TranslationKey } from '../translations/en';
+import { authServiceFactory, type AuthService } from './auth-service';
+import type { RatingEntry } from './profile';
+
+export interface MyAccountDeps {
+  auth: Pick<AuthService, 'user' | 'doLogout' | 'notifyAuthChanged'>;
+  navigation: {
+    nextViewNoBack(): void;
+    navigate(name: RouteName, params?: RouteParams): Promise<void>;
+  };
+  confirm(text: string, options: { title: string }): Promise<boolean>;
+  t(key: TranslationKey): string;
+}
+
+/** The my-account screen: the user's picture and name, the conference, and the ratings given. */
+export class MyAccountController {
+  name = '';
+  image = '';
+  confName = '';
+  rating: readonly RatingEntry[] = [];
+
+  constructor(private readonly deps: MyAccountDeps) {}
+
+  static create(c: Container): MyAccountController {
+    const dialogs = c.get(dialogServiceFactory);
+    return new MyAccountController({
+      auth: c.get(authServiceFactory),
+      navigation: c.get(navigationServiceFactory),
+      confirm: (text, options) => dialogs.confirm(text, options),
+      t: c.get(translatorFactory).t,
+    });
+  }
+
+  /**
+   * Before every showing: the summary as it stands. Without a membership for the selected
+   * conference (a remembered login from another conference) the screen shows no conference and
+   * no ratings.
+   */
+  enter(): void {
+    const { user } = this.deps.auth;
+    this.name = user.name;
+    this.image = user.image;
+    this.confName = user.conference?.confName ?? '';
+    this.rating = user.conference?.rating ?? [];
+  }
+
+  openLecture(entry: RatingEntry): Promise<void> {
+    return this.deps.navigation.navigate('app.schedule-detail', {
+      scheduleNo: entry.scheduleNo,
+      scheduleId: entry.scheduleId,
+    });
+  }
+
+  async logout(): Promise<void> {
+    const ok = await this.deps.confirm(this.deps.t('myaccount.logout.popup'), {
+      title: this.deps.t('myaccount.logout'),
+    });
+    if (!ok) return;
+    this.deps.auth.doLogout();
+    this.deps.auth.notifyAuthChanged();
+    this.deps.navigation.nextViewNoBack();
+    await this.deps.navigation.navigate('app.social');
+  }
+}
