@@ -51,6 +51,8 @@ async function main(): Promise<void> {
   const dialogs = container.get(dialogServiceFactory);
   container.override(alertFactory, (text: string) => dialogs.alert(text));
 
+  // The address the app was opened or reloaded at, before the router takes the location over.
+  const startAddress = __TARVO_EXTRAS__ ? location.hash.slice(1) : '';
   const router = container.get(routerFactory);
   const navigation = container.get(navigationServiceFactory);
   const backButton = container.get(backButtonFactory);
@@ -72,6 +74,10 @@ async function main(): Promise<void> {
   const app = createApp(App);
   installContainer(app, container);
   app.use(router);
+  if (__TARVO_EXTRAS__) {
+    const { installExtras } = await import('./extras/install');
+    installExtras({ app, container, router, navigation, startAddress });
+  }
   app.mount('#app');
 
   const chrome = new DeviceChrome(platform);

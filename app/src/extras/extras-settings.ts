@@ -9,7 +9,9 @@ export interface ExtrasSettings {
 }
 
 /** TARVO_TIME_ZONE names the zone; an unknown name falls back to the default. */
-export function readExtrasSettings(env: Readonly<Record<string, string | undefined>>): ExtrasSettings {
+export function readExtrasSettings(
+  env: Readonly<Record<string, string | undefined>>,
+): ExtrasSettings {
   const zone = (env.TARVO_TIME_ZONE ?? '').trim();
   return Object.freeze({ timeZone: zone && isKnownZone(zone) ? zone : DEFAULT_TIME_ZONE });
 }

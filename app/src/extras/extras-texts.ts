@@ -30,7 +30,8 @@ export const extrasEn = {
   'extras.reminders': 'Reminders',
   'extras.reminders.off': 'Off',
   'extras.reminders.minutes': '{n} minutes before',
-  'extras.reminders.webNote': 'Reminders come only while the app is open: a closed tab cannot remind.',
+  'extras.reminders.webNote':
+    'Reminders come only while the app is open: a closed tab cannot remind.',
   'extras.reminders.denied': 'Notifications are blocked for this app.',
   'extras.reminders.title': 'Starts at {time}',
   'extras.change.moved': '{title} moved to {time}, {room}',

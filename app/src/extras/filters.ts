@@ -40,7 +40,9 @@ function readStored(value: unknown): Stored {
  */
 export class GridFilters {
   readonly state: Stored;
-  readonly active = computed(() => this.state.hiddenTracks.length + this.state.hiddenTypes.length > 0);
+  readonly active = computed(
+    () => this.state.hiddenTracks.length + this.state.hiddenTypes.length > 0,
+  );
 
   constructor(private readonly store: Pick<JsonStore, 'get' | 'set'>) {
     this.state = reactive(readStored(store.get(KEY)));
@@ -62,7 +64,9 @@ export class GridFilters {
 
   toggleType(group: TypeGroup): void {
     const list = this.state.hiddenTypes;
-    this.state.hiddenTypes = list.includes(group) ? list.filter((t) => t !== group) : [...list, group];
+    this.state.hiddenTypes = list.includes(group)
+      ? list.filter((t) => t !== group)
+      : [...list, group];
     this.save();
   }
 
@@ -76,7 +80,10 @@ export class GridFilters {
   days(days: Day[]): Day[] {
     const hidden = this.state.hiddenTracks;
     if (hidden.length === 0) return days;
-    return days.map((day) => ({ ...day, tracks: day.tracks.filter((t) => !hidden.includes(t.id)) }));
+    return days.map((day) => ({
+      ...day,
+      tracks: day.tracks.filter((t) => !hidden.includes(t.id)),
+    }));
   }
 
   /** The events without the hidden types; the same array while no type is hidden. */
@@ -87,8 +94,12 @@ export class GridFilters {
   }
 
   private save(): void {
-    this.store.set(KEY, { hiddenTracks: [...this.state.hiddenTracks], hiddenTypes: [...this.state.hiddenTypes] });
+    this.store.set(KEY, {
+      hiddenTracks: [...this.state.hiddenTracks],
+      hiddenTypes: [...this.state.hiddenTypes],
+    });
   }
 }
 
-export const gridFiltersFactory: Factory<GridFilters> = (c) => new GridFilters(c.get(jsonStoreFactory));
+export const gridFiltersFactory: Factory<GridFilters> = (c) =>
+  new GridFilters(c.get(jsonStoreFactory));

@@ -20,7 +20,12 @@ const NONE: NowNext = { today: undefined, now: new Set(), next: new Set(), focus
  * (stored seconds plus the display offset), read on the conference's clock; the instant is placed
  * in the conference's zone. A slot runs from its start up to, not including, its end.
  */
-export function nowNext(days: readonly Day[], dateStart: string, instant: number, zone: string): NowNext {
+export function nowNext(
+  days: readonly Day[],
+  dateStart: string,
+  instant: number,
+  zone: string,
+): NowNext {
   const clock = wallClockAt(instant, zone);
   const today = days.findIndex((_day, i) => addDays(dateStart, i) === clock.date);
   if (today < 0) return NONE;
