@@ -30,7 +30,8 @@ export async function buildAppWith(name: string, env: Record<string, string>): P
     ],
     {
       cwd: join(ROOT, 'app'),
-      env: { ...process.env, ...env },
+      // The test runner sets NODE_ENV=test, which would make Vite build the development app.
+      env: { ...process.env, NODE_ENV: 'production', ...env },
       stdio: ['ignore', 'ignore', 'pipe'],
     },
   );
