@@ -33,7 +33,7 @@ const KUBERNETES = 'Kubernetes Without the Tears: Platform Teams That Scale';
 /** A phone in New York (the conference is in Warsaw), its clock at the given instant. */
 async function phoneAt(
   instant: string | null,
-  options: { acceptDownloads?: boolean } = {},
+  options: { acceptDownloads?: boolean; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<Page> {
   context = await browser.newContext({
     viewport: PHONE,

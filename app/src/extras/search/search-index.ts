@@ -109,14 +109,16 @@ export function createIndex(
     processTerm: (term) => fold(term),
     searchOptions: {
       boost: { title: 3, people: 2, track: 1.5 },
-      prefix: true,
+      // A one-letter prefix would expand to a good part of the vocabulary (every number that
+      // starts with 1) on each keystroke, for results too broad to help anyone.
+      prefix: (term) => term.length > 1,
       fuzzy: (term) => (term.length > 4 ? 0.2 : false),
       combineWith: 'AND',
     },
   });
   index.addAll(docs as SearchDoc[]);
   return {
-    search(query, limit = 30) {
+    search(query, limit = 20) {
       if (query.trim() === '') return [];
       return index
         .search(query)
