@@ -3,6 +3,7 @@
 // TARVO_DATABASE_URL and TARVO_REDIS_URL are not set, local PostgreSQL and Redis servers are
 // started under .services/ (Debian's postgresql and redis-server packages).
 import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -43,7 +44,24 @@ if (!fs.existsSync(path.join(root, 'app', 'dist', 'index.html'))) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const env = { ...process.env, TARVO_DATABASE_URL: databaseUrl, TARVO_REDIS_URL: redisUrl };
+// Every node must sign and check with the same keys: a social-login token issued by one node is
+// redeemed on another. Made once for this machine's cluster and kept beside its data.
+function sharedSecret(name) {
+  if (process.env[name]) return process.env[name];
+  const file = path.join(root, '.services', `${name.toLowerCase()}.key`);
+  if (!fs.existsSync(file)) {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600 });
+  }
+  return fs.readFileSync(file, 'utf8').trim();
+}
+
+const env = {
+  ...process.env,
+  TARVO_DATABASE_URL: databaseUrl,
+  TARVO_REDIS_URL: redisUrl,
+  TARVO_SOCIAL_TOKEN_KEY: sharedSecret('TARVO_SOCIAL_TOKEN_KEY'),
+};
 const tsx = (file, extra) =>
   spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', ...file)], {
     cwd: root,

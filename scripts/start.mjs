@@ -1,52 +1,20 @@
-// `npm start`: builds the app when its build is missing or older than its sources, then runs
-// the server (API and app on one port) until it is stopped.
-import { spawn, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
+// @ts-check
+// `npm start`: installs the dependencies and builds the app when needed, then runs the server
+// (API and app on one port) until it is stopped, and says where to open the app.
+//
+// package.json starts this with `exec`, so that the shell npm runs scripts in is replaced by this
+// process and the stop signals npm passes on (SIGINT, SIGTERM) arrive here, not at a shell that
+// would die of them and leave the server running.
+import { spawn } from 'node:child_process';
+import net from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { ensureDependencies, root } from './ensure-ready.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const app = path.join(root, 'app');
-const builtIndex = path.join(app, 'dist', 'index.html');
-// Everything that goes into the build; node_modules and the build itself are not sources.
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) =>
-  path.join(app, p),
-);
-
-function newestChange(entry) {
-  let stat;
-  try {
-    stat = fs.statSync(entry);
-  } catch {
-    return 0;
-  }
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const name of fs.readdirSync(entry)) {
-    newest = Math.max(newest, newestChange(path.join(entry, name)));
-  }
-  return newest;
-}
-
-function buildNeeded() {
-  if (!fs.existsSync(builtIndex)) return 'no build found';
-  const built = fs.statSync(builtIndex).mtimeMs;
-  return sources.some((source) => newestChange(source) > built) ? 'sources changed' : null;
-}
-
-const reason = buildNeeded();
-if (reason) {
-  process.stdout.write(`tarvo: building the app (${reason})\n`);
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], {
-    cwd: root,
-    stdio: 'inherit',
-    // npm is a .cmd script on Windows, which only a shell can start.
-    shell: process.platform === 'win32',
-  });
-  if (build.status !== 0) {
-    process.stderr.write('tarvo: the app build failed; not starting the server\n');
-    process.exit(build.status ?? 1);
-  }
+ensureDependencies();
+const { ensureAppBuilt } = await import('./app-build.mjs');
+if (!ensureAppBuilt()) {
+  process.stderr.write('tarvo: the app build failed; not starting the server\n');
+  process.exit(1);
 }
 
 const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
@@ -54,13 +22,48 @@ const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', '
   stdio: 'inherit',
 });
 
-// The server closes its database and connections on these signals; pass them on and wait.
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => {
-    if (server.exitCode === null) server.kill(signal);
-  });
+// The server closes its database and connections on SIGINT and SIGTERM; pass them on and wait
+// (a closed terminal's SIGHUP as SIGTERM).
+/** @param {'SIGINT' | 'SIGTERM'} signal */
+function stop(signal) {
+  if (server.exitCode === null && server.signalCode === null) server.kill(signal);
 }
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));
+process.on('SIGHUP', () => stop('SIGTERM'));
+
+// Should whatever started us go away without a word (killed outright), stop too.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop('SIGTERM');
+}, 1000).unref();
 
 server.on('exit', (code, signal) => {
   process.exit(code ?? (signal ? 1 : 0));
 });
+
+// The same defaults as the server's settings.
+const port = Number(process.env.PORT?.trim() || 8080);
+const host = process.env.HOST?.trim() || '0.0.0.0';
+const anyAddress = ['0.0.0.0', '::', '[::]'].includes(host);
+const shownHost = anyAddress ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+const probeHost = anyAddress ? '127.0.0.1' : host.replace(/^\[|\]$/g, '');
+
+function listening() {
+  return new Promise((resolve) => {
+    const socket = net.connect({ port, host: probeHost });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+while (server.exitCode === null && server.signalCode === null) {
+  if (await listening()) {
+    process.stdout.write(`tarvo: open http://${shownHost}:${port}/ (Ctrl+C stops the server)\n`);
+    break;
+  }
+  await new Promise((resolve) => setTimeout(resolve, 200));
+}

@@ -11,7 +11,8 @@ import { saveCacheFactory } from './cashed-data/save-cache';
 import { initSocialLoginFactory, socialLoginClientFactory } from './accounts/social-login-client';
 import { initHostedServicesFactory } from './accounts/hosted-services-client';
 import { analyticsServiceFactory } from './analytics/analytics-service';
-import { routerFactory } from './shell/router';
+import { createAppRouter } from './shell/router';
+import { routerFactory } from './shell/router-service';
 import { navigationServiceFactory } from './shell/navigation-service';
 import { registerBackButtonRule } from './shell/back-button-rule';
 import { backButtonFactory } from './core/back-button';
@@ -53,7 +54,9 @@ async function main(): Promise<void> {
 
   // The address the app was opened or reloaded at, before the router takes the location over.
   const startAddress = __TARVO_EXTRAS__ ? location.hash.slice(1) : '';
-  const router = container.get(routerFactory);
+  // Built here, where the shell and its screens may be known, and handed to the services.
+  const router = createAppRouter();
+  container.override(routerFactory, router);
   const navigation = container.get(navigationServiceFactory);
   const backButton = container.get(backButtonFactory);
   const lifecycle = container.get(appLifecycleFactory);

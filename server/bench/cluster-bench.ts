@@ -1,12 +1,13 @@
 // `npm run bench:cluster`: GET schedule and POST likes through the cluster proxy with one node
 // and with two nodes behind it, interleaved in one run, on PostgreSQL and Redis. Prints the
 // figures and their ratio; asserts nothing.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
+import { io, type Socket } from 'socket.io-client';
 import { resetDatabase } from '../src/db/reset-database.ts';
 import { appSeedFile } from '../src/paths.ts';
 
@@ -58,6 +59,98 @@ function tsx(file: string[], env: Record<string, string>): ChildProcess {
   return child;
 }
 
+// ---- chat: people spread over the nodes, a few of them talking ---------------------------
+
+const chatPeople = Number(process.env.BENCH_CHAT_PEOPLE ?? 1000);
+const chatWorkers = 4;
+const talkersPerWorker = 5;
+const clock = () => performance.timeOrigin + performance.now();
+
+function once(socket: Socket, event: string): Promise<unknown[]> {
+  return new Promise((resolve) => socket.once(event, (...args: unknown[]) => resolve(args)));
+}
+
+async function person(url: string, nick: string): Promise<Socket> {
+  const socket = io(url, { transports: ['websocket'], forceNew: true, reconnection: false });
+  await once(socket, 'connect');
+  socket.emit('joinserver', nick, 'phone');
+  const [list] = (await once(socket, 'roomList')) as [{ rooms: { id: string; name: string }[] }];
+  const room = list.rooms.find((r) => r.name === 'meridian');
+  if (room) socket.emit('joinRoom', room.id);
+  else socket.emit('createRoom', 'meridian');
+  await once(socket, 'history');
+  return socket;
+}
+
+/** A worker process: its share of the people, each on the next node in turn. */
+async function chatWorker(): Promise<void> {
+  const [urls, people, prefix, ms] = JSON.parse(process.argv.at(-1)!) as [
+    string[],
+    number,
+    string,
+    number,
+  ];
+  const sockets: Socket[] = [];
+  for (let i = 0; i < people; i += 25) {
+    const group = Array.from({ length: Math.min(25, people - i) }, (_, k) =>
+      person(urls[(i + k) % urls.length]!, `${prefix}-${i + k}`),
+    );
+    sockets.push(...(await Promise.all(group)));
+  }
+  const latencies: number[] = [];
+  let delivered = 0;
+  for (const socket of sockets) {
+    socket.on('chat', (_time: unknown, _who: unknown, text: unknown) => {
+      delivered++;
+      latencies.push(clock() - Number(String(text).split(' ')[0]));
+    });
+  }
+  process.send?.('ready');
+  await new Promise((resolve) => process.once('message', resolve));
+  const end = Date.now() + ms;
+  const timers = sockets.slice(0, talkersPerWorker).map((socket, i) =>
+    setTimeout(function tick() {
+      if (Date.now() >= end) return;
+      socket.emit('send', Date.now(), `${clock()} hello room`);
+      timers[i] = setTimeout(tick, 1000);
+    }, Math.random() * 1000),
+  );
+  await new Promise((resolve) => setTimeout(resolve, ms + 1500));
+  for (const socket of sockets) socket.close();
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
+  process.send?.({ delivered, p50: at(0.5), p99: at(0.99) });
+}
+
+async function chatRun(
+  urls: string[],
+  label: string,
+): Promise<{ delivered: number; p50: number; p99: number }> {
+  const ms = duration * 1000;
+  const workers = Array.from({ length: chatWorkers }, (_, w) =>
+    fork(
+      fileURLToPath(import.meta.url),
+      ['--chat-worker', JSON.stringify([urls, chatPeople / chatWorkers, `${label}-${w}`, ms])],
+      {
+        execArgv: ['--import', 'tsx'],
+      },
+    ),
+  );
+  const next = (worker: ChildProcess) =>
+    new Promise<unknown>((resolve) => worker.once('message', resolve));
+  await Promise.all(workers.map(next));
+  const results = workers.map(next);
+  for (const worker of workers) worker.send('go');
+  const reports = (await Promise.all(results)) as { delivered: number; p50: number; p99: number }[];
+  // Each worker's own percentiles: the largest stands for the run.
+  return {
+    delivered: reports.reduce((n, r) => n + r.delivered, 0) / duration,
+    p50: Math.max(...reports.map((r) => r.p50)),
+    p99: Math.max(...reports.map((r) => r.p99)),
+  };
+}
+
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
@@ -106,6 +199,11 @@ async function main(): Promise<void> {
     { name: 'POST likes', path: '/api/events/7/likes', method: 'POST' as const },
   ];
 
+  const chatSubjects = [
+    { name: 'one node', urls: [`http://127.0.0.1:${nodePorts[0]}`] },
+    { name: 'two nodes', urls: nodePorts.map((port) => `http://127.0.0.1:${port}`) },
+  ];
+  const chatResults = new Map<string, { delivered: number; p50: number; p99: number }[]>();
   const results = new Map<string, Result[]>();
   for (let round = 1; round <= rounds; round++) {
     for (const load of loads) {
@@ -123,6 +221,14 @@ async function main(): Promise<void> {
         });
         results.set(key, [...(results.get(key) ?? []), result]);
       }
+    }
+  }
+
+  for (let round = 1; round <= rounds; round++) {
+    for (const subject of chatSubjects) {
+      process.stdout.write(`round ${round}: chat, ${chatPeople} people, ${subject.name}\n`);
+      const result = await chatRun(subject.urls, `r${round}${subject.name[0]}`);
+      chatResults.set(subject.name, [...(chatResults.get(subject.name) ?? []), result]);
     }
   }
 
@@ -147,10 +253,28 @@ async function main(): Promise<void> {
       );
     }
   }
+
+  process.stdout.write(
+    `\nchat: ${chatPeople} people in the room, ${chatWorkers * talkersPerWorker} of them sending one message a second\n`,
+  );
+  process.stdout.write(
+    `${'chat'.padEnd(28)}${cell('deliv/s', 10)}${cell('p50 ms', 9)}${cell('p99 ms', 9)}\n`,
+  );
+  for (const subject of chatSubjects) {
+    const runs = chatResults.get(subject.name)!;
+    process.stdout.write(
+      `${`chat, ${subject.name}`.padEnd(28)}${cell(median(runs.map((r) => r.delivered)).toFixed(0), 10)}${cell(median(runs.map((r) => r.p50)).toFixed(1), 9)}${cell(median(runs.map((r) => r.p99)).toFixed(1), 9)}\n`,
+    );
+  }
 }
 
-try {
-  await main();
-} finally {
-  for (const child of children) child.kill('SIGTERM');
+if (process.argv.includes('--chat-worker')) {
+  await chatWorker();
+  process.exit(0);
+} else {
+  try {
+    await main();
+  } finally {
+    for (const child of children) child.kill('SIGTERM');
+  }
 }

@@ -12,11 +12,15 @@ import {
   type AppLinkSettings,
 } from './app-links/app-links.ts';
 import { serveApp } from './app-static/app-static.ts';
+import { defaultChatLimits, type ChatLimits } from './chat/chat-limits.ts';
+import { createChatServer, type ChatServer } from './chat/chat-server.ts';
+import { ChatStore } from './chat/chat-store.ts';
 import { conferenceRoutes } from './conferences/conference-routes.ts';
 import { openDatabase, type TarvoDb } from './db/database.ts';
 import { demoConferences, type SeedSource } from './db/demo/demo-data.ts';
 import { hasData, loadDemo } from './db/demo/load.ts';
 import { redisChangeFeed, singleNodeFeed } from './cluster/change-feed.ts';
+import { chatCluster } from './cluster/chat-cluster.ts';
 import { openRedis } from './cluster/redis.ts';
 import { eventRoutes } from './events/event-routes.ts';
 import { healthRoutes } from './health/health-route.ts';
@@ -60,6 +64,8 @@ export interface ServerOptions {
   corsOrigins?: readonly string[];
   /** The account and social-login services; the defaults are safe for local use. */
   accounts?: AccountSettings;
+  /** The chat's limits; each one left out takes its default. */
+  chatLimits?: Partial<ChatLimits>;
   /** The native apps that this server's https links may open. */
   appLinks?: AppLinkSettings;
 }
@@ -85,6 +91,13 @@ async function openWithDemo(options: ServerOptions): Promise<TarvoDb> {
   return db;
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The chat's Socket.IO server, on the same HTTP server. */
+    chat: ChatServer;
+  }
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = await openWithDemo(options);
   const app = Fastify({
@@ -100,9 +113,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', () => db.destroy());
   const redis = options.redisUrl ? await openRedis(options.redisUrl, app.log) : undefined;
   if (redis) app.addHook('onClose', () => redis.close());
-  const changes = redis
-    ? await redisChangeFeed(redis, options.nodeId ?? randomUUID())
-    : singleNodeFeed;
+  const nodeId = options.nodeId ?? randomUUID();
+  const changes = redis ? await redisChangeFeed(redis, nodeId) : singleNodeFeed;
 
   installErrorHandling(app);
   acceptEmptyJson(app);
@@ -160,6 +172,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: '/api' },
   );
+
+  // The chat shares the port: Socket.IO answers "/socket.io/" before Fastify sees the request.
+  const chat = createChatServer(app.server, {
+    store: new ChatStore(db),
+    limits: { ...defaultChatLimits, ...options.chatLimits },
+    log: app.log,
+    corsOrigins: options.corsOrigins ?? defaultCorsOrigins,
+    trustProxy: options.trustProxy ?? false,
+    ...(redis ? { cluster: chatCluster(redis, nodeId) } : {}),
+  });
+  app.decorate('chat', chat);
+  // Before the database closes: the last messages are still being written.
+  app.addHook('preClose', () => chat.close());
 
   await app.register(appLinkRoutes, { settings: options.appLinks ?? defaultAppLinkSettings });
 

@@ -19,8 +19,14 @@ const app = await buildServer({
   trustProxy: settings.trustProxy,
   corsOrigins: settings.corsOrigins,
   accounts,
+  chatLimits: settings.chat,
   appLinks: settings.appLinks,
 });
+if (settings.redisUrl && !accounts.socialTokenKey) {
+  app.log.warn(
+    'TARVO_SOCIAL_TOKEN_KEY is not set: social logins only work when they come back to the node that began them',
+  );
+}
 
 // A second signal (the terminal sends one to the whole group, npm start passes one on) is ignored.
 let closing = false;

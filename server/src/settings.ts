@@ -1,3 +1,4 @@
+import { defaultChatLimits, type ChatLimits } from './chat/chat-limits.ts';
 import {
   defaultAppLinkSettings,
   isAppId,
@@ -23,6 +24,7 @@ export interface Settings {
   writeRateWindowMs: number;
   trustProxy: boolean;
   corsOrigins: string[];
+  chat: ChatLimits;
   appLinks: AppLinkSettings;
 }
 
@@ -51,6 +53,29 @@ function flag(env: Env, name: string): boolean {
   if (['1', 'true', 'yes'].includes(raw)) return true;
   if (['0', 'false', 'no'].includes(raw)) return false;
   throw new Error(`${name} must be true or false, got "${raw}"`);
+}
+
+function chatLimits(env: Env): ChatLimits {
+  const d = defaultChatLimits;
+  const limits: ChatLimits = {
+    nickMin: positiveInteger(env, 'TARVO_CHAT_NICK_MIN', d.nickMin, 1000),
+    nickMax: positiveInteger(env, 'TARVO_CHAT_NICK_MAX', d.nickMax, 1000),
+    messageMax: positiveInteger(env, 'TARVO_CHAT_MESSAGE_MAX', d.messageMax, 10_000),
+    messageRateMax: positiveInteger(env, 'TARVO_CHAT_RATE_MAX', d.messageRateMax),
+    controlRateMax: positiveInteger(env, 'TARVO_CHAT_CONTROL_RATE_MAX', d.controlRateMax),
+    rateWindowMs: positiveInteger(env, 'TARVO_CHAT_RATE_WINDOW_MS', d.rateWindowMs),
+    historySize: positiveInteger(env, 'TARVO_CHAT_HISTORY', d.historySize, 100_000),
+    connectionsPerAddress: positiveInteger(
+      env,
+      'TARVO_CHAT_CONNECTIONS_PER_ADDRESS',
+      d.connectionsPerAddress,
+    ),
+    recoveryWindowMs: positiveInteger(env, 'TARVO_CHAT_RECOVERY_MS', d.recoveryWindowMs),
+  };
+  if (limits.nickMin > limits.nickMax) {
+    throw new Error('TARVO_CHAT_NICK_MIN must not be above TARVO_CHAT_NICK_MAX');
+  }
+  return limits;
 }
 
 function list(env: Env, name: string): string[] {
@@ -129,6 +154,7 @@ export function readSettings(env: Env = process.env): Settings {
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
+    chat: chatLimits(env),
     appLinks: appLinkSettings(env),
   };
 }

@@ -2,6 +2,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { connectChat } from './helpers/chat-client.ts';
 import { getJson, onPostgres, tempDbFile, testServer } from './helpers/test-server.ts';
 
 // Two nodes in one process, on one PostgreSQL schema and one Redis of their own, which the
@@ -149,5 +150,47 @@ describe.skipIf(!onPostgres || !haveRedis)('two server nodes', () => {
     await eventually(async () => (await a.inject('/api/health')).statusCode === 200);
     await eventually(async () => (await like(a)).statusCode === 200);
     await eventually(async () => (await likesOf(b, 101)) === 1);
+  });
+
+  it('carry the chat across nodes: messages, history and taken nicks', async () => {
+    const { a, b } = await twoNodes();
+    await Promise.all([a, b].map((app) => app.listen({ port: 0, host: '127.0.0.1' })));
+    const anna = await connectChat(a);
+    await anna.enter('anna');
+    const bob = await connectChat(b);
+    await bob.enter('bob');
+    await anna.next('update', ([m]) => m === 'bob joined');
+
+    anna.emit('send', Date.now(), 'hello from node a');
+    const [, from, text] = await bob.next('chat');
+    expect([from, text]).toEqual([{ name: 'anna' }, 'hello from node a']);
+
+    // A newcomer on the other node finds the message in the history, and cannot take a nick
+    // held on the first node.
+    const carol = await connectChat(b);
+    carol.emit('joinserver', 'anna', 'phone');
+    const [exists] = (await carol.next('exists')) as [{ proposedName: string }];
+    expect(exists.proposedName).toBe('anna2');
+    expect((await carol.enter('carol')).history).toContain('anna:hello from node a');
+  });
+
+  it('cap chat connections per client address over both nodes together', async () => {
+    const dbFile = tempDbFile();
+    const options = { dbFile, redisUrl: redis.url, trustProxy: true };
+    const chatLimits = { connectionsPerAddress: 2 };
+    const a = await testServer({ ...options, nodeId: 'cap-a', chatLimits });
+    const b = await testServer({ ...options, nodeId: 'cap-b', chatLimits });
+    await Promise.all([a, b].map((app) => app.listen({ port: 0, host: '127.0.0.1' })));
+    const from = { extraHeaders: { 'x-forwarded-for': '10.9.0.1' } };
+    const first = await connectChat(a, from);
+    await connectChat(b, from);
+    await expect(connectChat(a, { ...from, reconnection: false })).rejects.toThrow();
+    first.socket.disconnect();
+    await eventually(async () =>
+      connectChat(b, { ...from, reconnection: false }).then(
+        () => true,
+        () => false,
+      ),
+    );
   });
 });

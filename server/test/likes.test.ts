@@ -31,14 +31,17 @@ describe.each([
     expect(unlike.json()).toEqual({ id, likes: 1 });
   });
 
-  it('never counts below 0', async () => {
+  it('never counts below 0: an unlike at 0 is answered with 0', async () => {
     const app = await testServer();
     for (let i = 0; i < 3; i++) {
-      await app.inject({ method: 'POST', url: `/api/${target}/${id}/unlike` });
+      const unlike = await app.inject({ method: 'POST', url: `/api/${target}/${id}/unlike` });
+      expect(unlike.statusCode).toBe(200);
+      expect(unlike.json()).toEqual({ id, likes: 0 });
     }
     expect(await read(app, id)).toBe(0);
-    await app.inject({ method: 'POST', url: `/api/${target}/${id}/likes` });
-    expect(await read(app, id)).toBe(1);
+    const like = await app.inject({ method: 'POST', url: `/api/${target}/${id}/likes` });
+    expect(like.statusCode).toBe(200);
+    expect(like.json()).toEqual({ id, likes: 1 });
   });
 });
 

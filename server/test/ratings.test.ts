@@ -31,6 +31,16 @@ describe('ratings', () => {
     expect((await app.inject('/api/events/101/rating')).json()).toBeCloseTo(13 / 3, 10);
   });
 
+  it('answer average and vote count on a path of their own', async () => {
+    const app = await testServer();
+    const summary = (id: string) => app.inject(`/api/events/${id}/rating/summary`);
+    expect((await summary('101')).json()).toEqual({ eventId: 101, rating: 0, count: 0 });
+    await voteAll(app, { 101: [4, 5] });
+    expect((await summary('101')).json()).toEqual({ eventId: 101, rating: 4.5, count: 2 });
+    expect((await summary('999999')).statusCode).toBe(404);
+    expect((await summary('abc')).statusCode).toBe(400);
+  });
+
   it('show in the schedule as the event\'s "rating"', async () => {
     const app = await testServer();
     await voteAll(app, { 102: [1, 2] });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { defaultChatLimits } from '../src/chat/chat-limits.ts';
 import { readSettings } from '../src/settings.ts';
 import { appDistDir, defaultDbFile } from '../src/paths.ts';
 
@@ -16,6 +17,7 @@ describe('settings', () => {
       writeRateWindowMs: 60_000,
       trustProxy: false,
       corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
+      chat: defaultChatLimits,
       appLinks: {
         androidPackage: 'org.example.tarvo',
         androidCertFingerprints: [],
@@ -35,6 +37,7 @@ describe('settings', () => {
         TARVO_WRITE_RATE_MAX: '5',
         TARVO_TRUST_PROXY: 'true',
         TARVO_DATABASE_URL: 'postgres://tarvo@db.internal/tarvo',
+        TARVO_CHAT_CONNECTIONS_PER_ADDRESS: '50',
       }),
     ).toMatchObject({
       port: 9000,
@@ -43,6 +46,7 @@ describe('settings', () => {
       writeRateMax: 5,
       trustProxy: true,
       databaseUrl: 'postgres://tarvo@db.internal/tarvo',
+      chat: { ...defaultChatLimits, connectionsPerAddress: 50 },
     });
   });
 
@@ -55,6 +59,8 @@ describe('settings', () => {
     ['TARVO_WRITE_RATE_WINDOW_MS', '-5'],
     ['TARVO_LOG_LEVEL', 'loud'],
     ['TARVO_TRUST_PROXY', 'maybe'],
+    ['TARVO_CHAT_RATE_MAX', '0'],
+    ['TARVO_CHAT_NICK_MIN', '30'],
   ])('refuse %s=%s with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildAppVersion, absentAppVersion, nativeAppVersion } from '../util/app-version';
 import type { AppVersionSource } from '../util/device-info';
-import { AboutController } from './about-controller';
+import { createAboutController } from './about-controller';
 
 describe('app version line', () => {
   it.each<[string, AppVersionSource, string]>([
@@ -23,9 +23,9 @@ describe('app version line', () => {
       '',
     ],
   ])('%s', async (_case, source, version) => {
-    const controller = new AboutController(source);
-    expect(controller.appVersion).toBe('');
+    const controller = createAboutController({ versions: source });
+    expect(controller.state.appVersion).toBe('');
     await controller.load();
-    expect(controller.appVersion).toBe(version);
+    expect(controller.state.appVersion).toBe(version);
   });
 });

@@ -3,6 +3,8 @@ import { appConfigFactory } from '../core/config-service';
 import { log } from '../core/log';
 import { deviceInfoFactory, type DeviceInfoSource } from '../util/device-info';
 import { RestClient, fetchFactory } from '../rest/rest-client';
+import { stringStoreFactory } from '../storage/stores';
+import type { StringStore } from '../storage/string-store';
 
 export interface AnalyticsEvent {
   name: string;
@@ -15,6 +17,9 @@ export interface AnalyticsEvent {
  * A thin analytics client: registers this installation and sends events to the analytics
  * address setting. Without an address nothing is sent.
  */
+/** The device's installation id, made at the first launch and kept for good. */
+export const INSTALLATION_KEY = 'analyticsInstallation';
+
 export class AnalyticsService {
   private installation = '';
 
@@ -22,12 +27,22 @@ export class AnalyticsService {
     private readonly client: RestClient | undefined,
     private readonly appId: string,
     private readonly device: DeviceInfoSource,
+    private readonly strings: Pick<StringStore, 'get' | 'set'>,
     private readonly newId: () => string = () => crypto.randomUUID(),
   ) {}
 
+  /** Registers the installation; every launch of the same installation sends the same id. */
   register(): void {
-    if (!this.installation) this.installation = this.newId();
+    if (!this.installation) this.installation = this.installationId();
     this.send('register', {});
+  }
+
+  private installationId(): string {
+    const stored = this.strings.get(INSTALLATION_KEY, '');
+    if (stored !== '') return stored;
+    const id = this.newId();
+    this.strings.set(INSTALLATION_KEY, id);
+    return id;
   }
 
   async trackDevice(): Promise<void> {
@@ -57,5 +72,10 @@ export const analyticsServiceFactory: Factory<AnalyticsService> = (c) => {
   const client = settings.analyticsUrl
     ? new RestClient(settings.analyticsUrl, c.get(fetchFactory))
     : undefined;
-  return new AnalyticsService(client, settings.analyticsAppId, c.get(deviceInfoFactory));
+  return new AnalyticsService(
+    client,
+    settings.analyticsAppId,
+    c.get(deviceInfoFactory),
+    c.get(stringStoreFactory),
+  );
 };

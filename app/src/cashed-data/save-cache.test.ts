@@ -53,6 +53,25 @@ describe('seeding', () => {
     expect(JSON.parse(backend.getItem('tarvo.cachedSpeakers')!)).toHaveLength(41);
   });
 
+  it.each([
+    ['a list that is an object', 'cachedSpeakers', '{"0":{"id":1}}'],
+    ['a list that is a number', 'cachedPartners', '3'],
+    ['a schedule that is a list', 'cachedSchedule', '[]'],
+    ['a schedule without events', 'cachedSchedule', '{"schedule":""}'],
+    ['a selected conference whose id is text', 'selectedConference', '{"id":"abc"}'],
+    ['a selected conference that is a list', 'selectedConference', '[17]'],
+  ])('refills %s from the seed', (_case, name, text) => {
+    const backend = new MemoryBackend();
+    launch(backend);
+    const seeded = backend.getItem(`tarvo.${name}`);
+    backend.setItem(`tarvo.${name}`, text);
+    const store = new JsonStore(backend, 'tarvo.', () => undefined, silent);
+    expect(seedMissing(store, async () => seed)).toBeInstanceOf(Promise);
+    saveCache(store, seed);
+    store.flush();
+    expect(backend.getItem(`tarvo.${name}`)).toBe(seeded);
+  });
+
   it('reads the seed only when a name is missing', async () => {
     const backend = new MemoryBackend();
     const store = new JsonStore(backend, 'tarvo.', () => undefined, silent);

@@ -13,14 +13,37 @@ export const SEEDED_NAMES = [
   'cachedSpeakers',
 ] as const satisfies readonly (keyof CashedData)[];
 
-function holdsValue(store: JsonStore, name: string): boolean {
+type SeededName = (typeof SEEDED_NAMES)[number];
+
+const isList = (value: unknown) => Array.isArray(value);
+const isObject = (value: unknown) =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The overall shape each name must have to be of use. A value of another shape (an object
+ * where a list belongs, a selected conference without a numeric id) would leave its screen
+ * empty for good, offline and online alike, so it counts as damaged, like unreadable text.
+ * Single malformed records inside a good list are dropped where the data is read.
+ */
+const WELL_SHAPED: Record<SeededName, (value: unknown) => boolean> = {
+  selectedConference: (value) =>
+    isObject(value) && Number.isInteger((value as { id?: unknown }).id),
+  cachedConferences: isList,
+  cachedSponsors: isList,
+  cachedPartners: isList,
+  cachedSchedule: (value) => isObject(value) && isList((value as { events?: unknown }).events),
+  cachedSpeakers: isList,
+};
+
+function holdsValue(store: JsonStore, name: SeededName): boolean {
   const stored = store.peek(name);
-  return stored !== undefined && stored !== null;
+  return stored !== undefined && stored !== null && WELL_SHAPED[name](stored);
 }
 
 /**
- * First-start seeding: every name that holds no value (absent, null or unreadable) gets the
- * seed's value. A stored value, an empty list included, is never overwritten.
+ * First-start seeding: every name that holds no usable value (absent, null, unreadable or of
+ * the wrong shape) gets the seed's value. A usable value, an empty list included, is never
+ * overwritten.
  */
 export function saveCache(store: JsonStore, seed: CashedData): void {
   for (const name of SEEDED_NAMES) {

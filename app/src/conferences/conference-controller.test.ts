@@ -10,7 +10,7 @@ import type { ConnectionListener } from '../util/connection-info';
 import { LinkUtil } from '../util/link-util';
 import { NetworkService } from '../util/network-service';
 import type { PlatformInfo } from '../util/platform';
-import { ConferenceController } from './conference-controller';
+import { createConferenceController } from './conference-controller';
 import { ConferenceService } from './conference-service';
 
 const web: PlatformInfo = {
@@ -45,19 +45,19 @@ function setup(fields: Partial<Conference> = {}, connected?: boolean) {
   });
   const browser = recordingBrowser();
   const settings = readSettings({ TARVO_CONFERENCE_SITE: 'https://site.example.org/' });
-  const controller = new ConferenceController(
+  const controller = createConferenceController({
     conferences,
-    new ImageUrls('/api', conferences, 17),
+    images: new ImageUrls('/api', conferences, 17),
     settings,
     network,
-    new LinkUtil(browser.adapter),
-    web,
-  );
+    links: new LinkUtil(browser.adapter),
+    platform: web,
+  });
   const setOnline = (value: boolean) => {
     online = value;
     for (const listener of listeners) listener(value);
   };
-  return { controller, opened: browser.opened, setOnline, listeners };
+  return { controller, opened: browser.opened, setOnline, listeners, conferences };
 }
 
 describe('conference links', () => {
@@ -111,17 +111,36 @@ describe('venue', () => {
     ['offline', false, false],
     ['no network answer', undefined, true],
   ])('shows the map when %s', (_case, connected, shown) => {
-    expect(setup({}, connected).controller.online).toBe(shown);
+    expect(setup({}, connected).controller.state.online).toBe(shown);
   });
 
   it('follows the network status while watched, and stops', () => {
     const { controller, setOnline, listeners } = setup({}, true);
     const stop = controller.followNetwork();
     setOnline(false);
-    expect(controller.online).toBe(false);
+    expect(controller.state.online).toBe(false);
     setOnline(true);
-    expect(controller.online).toBe(true);
+    expect(controller.state.online).toBe(true);
     stop();
     expect(listeners.size).toBe(0);
+  });
+});
+
+describe('a kept conference screen', () => {
+  it('shows the record it read until another conference is chosen, then that one', () => {
+    const { controller, conferences } = setup({ title: 'Seventeen' });
+    const selected = conferences.getEvent()!;
+    selected.title = 'Edited in place';
+    controller.enter();
+    expect(controller.title).toBe('Edited in place');
+    conferences.setEvent({
+      id: 12,
+      title: 'Twelve',
+      dateStart: '2021-06-07',
+      dateEnd: '2021-06-07',
+    } as Conference);
+    expect(controller.title).toBe('Edited in place');
+    controller.enter();
+    expect([controller.title, controller.date]).toEqual(['Twelve', 'Jun 7, 2021']);
   });
 });

@@ -1,3 +1,4 @@
+import { shallowReactive } from 'vue';
 import type { Container } from '../core/container';
 import { appConfigFactory } from '../core/config-service';
 import type { Settings } from '../core/settings';
@@ -27,50 +28,73 @@ export interface MapMarker {
   lng: number;
 }
 
+export interface ConferenceDeps {
+  conferences: Pick<ConferenceService, 'getEvent'>;
+  images: Pick<ImageUrls, 'conferenceLogo'>;
+  settings: Settings;
+  network: Pick<NetworkService, 'isOnline' | 'watchNetwork'>;
+  links: Pick<LinkUtil, 'open'>;
+  platform: PlatformInfo;
+}
+
+export function conferenceDeps(c: Container): ConferenceDeps {
+  return {
+    conferences: c.get(conferenceServiceFactory),
+    images: c.get(imageUrlsFactory),
+    settings: c.get(appConfigFactory).settings,
+    network: c.get(networkServiceFactory),
+    links: c.get(linkUtilFactory),
+    platform: c.get(platformFactory),
+  };
+}
+
 /**
- * The conference information screen. It reads the selected conference once, at creation, and
- * goes on showing that record while it stays alive.
+ * The conference information screen. It reads the selected conference when it is created, and
+ * again when it is shown after another conference has been chosen.
  */
 export class ConferenceController {
-  readonly conference: Conference | undefined;
-  readonly date: string;
-  readonly address: string;
-  readonly city: string;
+  readonly state = shallowReactive({
+    conference: undefined as Conference | undefined,
+    /** Not definitely offline: the venue map and the iOS logo show. Follows the status live. */
+    online: false,
+  });
   readonly map: MapView;
   readonly marker: MapMarker;
-  readonly logoUrl: string;
-  /** Not definitely offline: the venue map and the iOS logo show. Follows the status live. */
-  online: boolean;
 
-  constructor(
-    conferences: ConferenceService,
-    images: ImageUrls,
-    private readonly settings: Settings,
-    private readonly network: NetworkService,
-    private readonly links: LinkUtil,
-    private readonly platform: PlatformInfo,
-  ) {
-    this.conference = conferences.getEvent();
-    this.date = conferenceDateLine(this.conference?.dateStart, this.conference?.dateEnd);
-    this.address = this.conference?.address ?? '';
-    this.city = this.conference?.city ?? '';
+  constructor(private readonly deps: ConferenceDeps) {
+    this.state.conference = deps.conferences.getEvent();
     // The venue is the build's setting, not the record's "placeMap".
-    const { lat, lng } = settings.venue;
+    const { lat, lng } = deps.settings.venue;
     this.map = { lat, lng, zoom: VENUE_ZOOM };
     this.marker = { id: 0, lat, lng };
-    this.logoUrl = images.conferenceLogo();
-    this.online = this.isOnline();
+    this.state.online = this.isOnline();
   }
 
-  static create(c: Container): ConferenceController {
-    return new ConferenceController(
-      c.get(conferenceServiceFactory),
-      c.get(imageUrlsFactory),
-      c.get(appConfigFactory).settings,
-      c.get(networkServiceFactory),
-      c.get(linkUtilFactory),
-      c.get(platformFactory),
-    );
+  /** Before every showing: a conference chosen since the last one replaces the record shown. */
+  enter(): void {
+    const selected = this.deps.conferences.getEvent();
+    if (selected?.id !== this.state.conference?.id) this.state.conference = selected;
+  }
+
+  private get conference(): Conference | undefined {
+    return this.state.conference;
+  }
+
+  get date(): string {
+    return conferenceDateLine(this.conference?.dateStart, this.conference?.dateEnd);
+  }
+
+  get address(): string {
+    return this.conference?.address ?? '';
+  }
+
+  get city(): string {
+    return this.conference?.city ?? '';
+  }
+
+  get logoUrl(): string {
+    void this.conference;
+    return this.deps.images.conferenceLogo();
   }
 
   get title(): string {
@@ -95,26 +119,26 @@ export class ConferenceController {
   }
 
   get tileUrl(): string {
-    return this.settings.mapTileUrl;
+    return this.deps.settings.mapTileUrl;
   }
 
   get mapKey(): string {
-    return this.settings.mapKey;
+    return this.deps.settings.mapKey;
   }
 
   isOnline(): boolean {
-    return isNotDefinitelyOffline(this.network.isOnline());
+    return isNotDefinitelyOffline(this.deps.network.isOnline());
   }
 
   isIOS(): boolean {
-    return this.platform.isIOS();
+    return this.deps.platform.isIOS();
   }
 
   /** Keeps `online` current while the screen is shown; returns the stop. */
   followNetwork(): () => void {
-    this.online = this.isOnline();
-    return this.network.watchNetwork(() => {
-      this.online = this.isOnline();
+    this.state.online = this.isOnline();
+    return this.deps.network.watchNetwork(() => {
+      this.state.online = this.isOnline();
     });
   }
 
@@ -131,11 +155,15 @@ export class ConferenceController {
   }
 
   openSite(): void {
-    this.open(this.settings.conferenceSite);
+    this.open(this.deps.settings.conferenceSite);
   }
 
   /** A missing link does nothing. */
   private open(link: string | null | undefined): void {
-    if (typeof link === 'string' && link !== '') this.links.open(link);
+    if (typeof link === 'string' && link !== '') this.deps.links.open(link);
   }
+}
+
+export function createConferenceController(deps: ConferenceDeps): ConferenceController {
+  return new ConferenceController(deps);
 }

@@ -18,9 +18,13 @@ export class ConferenceService {
     this.store.set('selectedConference', conference);
   }
 
-  /** The selected conference's id; the build's conference when nothing is selected. */
+  /**
+   * The selected conference's id; the build's conference when nothing usable is selected (a
+   * stored record whose id is not a whole number would make every path name no conference).
+   */
   selectedId(fallback: number): number {
-    return this.getEvent()?.id ?? fallback;
+    const id: unknown = this.getEvent()?.id;
+    return typeof id === 'number' && Number.isInteger(id) ? id : fallback;
   }
 }
 

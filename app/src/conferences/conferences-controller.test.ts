@@ -4,7 +4,7 @@ import { testContainer } from '../../test/support/test-container';
 import type { Conference } from '../rest/records';
 import { favoritedServiceFactory } from '../marks/favorited-service';
 import { conferenceServiceFactory } from './conference-service';
-import { ConferencesController } from './conferences-controller';
+import { conferencesDeps, createConferencesController } from './conferences-controller';
 
 const conference = (id: number): Conference =>
   ({ id, title: `Conference ${id}`, dateStart: '2021-06-07', dateEnd: '2021-06-08' }) as Conference;
@@ -19,8 +19,8 @@ function setup(routes: Record<string, FakeRoute> = {}) {
   harness.store.set('selectedConference', conference(17));
   harness.backend.setItem('favoritedItems', '0,328');
   const navigated: string[] = [];
-  const controller = ConferencesController.create(harness.container, (name) =>
-    navigated.push(name),
+  const controller = createConferencesController(
+    conferencesDeps(harness.container, (name) => navigated.push(name)),
   );
   const selected = () => harness.container.get(conferenceServiceFactory).getEvent()?.id;
   const favorites = harness.container.get(favoritedServiceFactory);
@@ -33,20 +33,25 @@ const calls = (api: ReturnType<typeof fakeFetch>) =>
 describe('conference list', () => {
   it('loads on every entry and marks the selected conference', async () => {
     const { controller, api } = setup();
-    expect(controller.isLoading).toBe(true);
+    expect(controller.state.isLoading).toBe(true);
     await controller.enter();
-    expect([controller.isLoading, controller.selectedConference]).toEqual([false, 17]);
-    expect(controller.conferences.map((c) => c.id)).toEqual([12, 17]);
+    expect([controller.state.isLoading, controller.state.selectedConference]).toEqual([false, 17]);
+    expect(controller.state.conferences.map((c) => c.id)).toEqual([12, 17]);
     void controller.enter();
     await settle();
     expect(calls(api)).toEqual(['GET conferences', 'GET conferences']);
   });
 
-  it('keeps the spinner and an empty list when the server does not answer', async () => {
-    const { controller } = setup({ 'GET conferences': { fail: true } });
-    void controller.enter();
-    await settle();
-    expect([controller.isLoading, controller.conferences]).toEqual([true, []]);
+  it('says the list could not be loaded, and keeps a list it has', async () => {
+    const { controller, api } = setup({ 'GET conferences': { fail: true } });
+    await controller.enter();
+    expect([controller.state.isLoading, controller.state.loadFailed]).toEqual([false, true]);
+    api.routes['GET conferences'] = { body: [conference(12)] };
+    await controller.enter();
+    api.routes['GET conferences'] = { status: 503 };
+    await controller.enter();
+    expect(controller.state.loadFailed).toBe(false);
+    expect(controller.state.conferences.map((c) => c.id)).toEqual([12]);
   });
 });
 
@@ -72,13 +77,20 @@ describe('goToSchedule', () => {
     expect([navigated, backend.getItem('favoritedItems')]).toEqual([[], '0,328']);
   });
 
-  it('changes nothing when the record does not arrive', async () => {
-    const { controller, navigated, selected, backend } = setup({
+  it('changes nothing when the record does not arrive, and can be tried again', async () => {
+    const { controller, api, navigated, selected, backend } = setup({
       'GET conferences/12': { status: 500 },
     });
     await controller.enter();
-    void controller.choose(12);
-    await settle();
+    await controller.choose(12);
     expect([selected(), backend.getItem('favoritedItems'), navigated]).toEqual([17, '0,328', []]);
+    expect(controller.state.selectedConference).toBe(17);
+    api.routes['GET conferences/12'] = { body: conference(12) };
+    await controller.choose(12);
+    expect([selected(), controller.state.selectedConference, navigated]).toEqual([
+      12,
+      12,
+      ['app.schedule'],
+    ]);
   });
 });

@@ -5,7 +5,7 @@ import type { Event, ScheduleBundle, TopRatedEntry } from '../rest/records';
 import { favoritedServiceFactory } from '../marks/favorited-service';
 import { bundle, conference, defaultEvents, talk } from '../../test/support/detail-fixtures';
 import { translatorFactory } from '../translations/translator';
-import { FavoritesController, favoritesDeps } from './favorites-controller';
+import { createFavoritesController, favoritesDeps } from './favorites-controller';
 import { youAndOthers } from './you-and-others';
 import { speaker } from '../../test/support/records';
 
@@ -30,7 +30,7 @@ async function enter(options: Options = {}) {
   for (const [key, value] of Object.entries(options.stored ?? {})) {
     harness.backend.setItem(key, value);
   }
-  const vm = new FavoritesController(favoritesDeps(harness.container));
+  const vm = createFavoritesController(favoritesDeps(harness.container));
   vm.open();
   vm.enter();
   await settle();
@@ -79,7 +79,7 @@ describe('favourite lectures', () => {
     vm.removeFavorite(328);
     expect(vm.lectureRows.map((row) => row.id)).toEqual([300]);
     expect(backend.getItem('favoritedItems')).toBe('0,300');
-    expect(vm.favoritedEvents.find((e) => e.id === 328)?.likes).toBe(3);
+    expect(vm.state.favoritedEvents.find((e) => e.id === 328)?.likes).toBe(3);
     await settle();
     expect(api.requests.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual([
       'events/328/unlike',
@@ -159,8 +159,19 @@ describe('ratings tab', () => {
       undefined,
     ]);
     expect(rows[0]).toMatchObject({ eventId: 406, count: 12 });
-    expect(rows[1]).toMatchObject({ eventId: 401, count: 0 });
     expect(vm.showRatingsPlaceholder).toBe(false);
+  });
+
+  it.each<[string, FakeRoute | undefined, number | undefined]>([
+    ['asked on its own path', { body: { eventId: 401, rating: 4.9, count: 7 } }, 7],
+    ['left out when that path fails', { status: 500 }, undefined],
+    ['left out when that path is missing', undefined, undefined],
+  ])('a lecture the top-rated answer lacks: its count is %s', async (_case, route, count) => {
+    const routes: Record<string, FakeRoute> = route
+      ? { 'GET events/401/rating/summary': route }
+      : {};
+    const { vm } = await enter({ events: rated([4.9]).map((e) => ({ ...e, id: 401 })), routes });
+    expect(vm.ratingRows[0]).toMatchObject({ eventId: 401, count });
   });
 
   it('with every rating at 0 shows "No rated lectures"', async () => {

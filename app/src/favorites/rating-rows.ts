@@ -7,7 +7,8 @@ export interface RatingRow {
   /** The lecture the row leads to (the matching top-rated entry names the same one). */
   eventId: number;
   title: string;
-  count: number;
+  /** The number of votes; absent where it is not known. */
+  count: number | undefined;
   /** Two decimals: 4.5 shows as 4.50. */
   rating: string;
   medal: (typeof MEDALS)[number] | undefined;
@@ -21,7 +22,7 @@ function isRatedLecture(event: Event): event is ServerEvent {
 /**
  * The ten best-rated lectures of the schedule, best first (equal ratings keep schedule order).
  * The schedule's events carry no vote count, so the count comes from the server's top-rated
- * entry for the same lecture, and is 0 when the server's list does not hold it.
+ * entry for the same lecture, and is left out when the server's list does not hold it.
  */
 export function ratingRows(events: readonly Event[], top: readonly TopRatedEntry[]): RatingRow[] {
   const counts = new Map<number, TopRatedEntry>();
@@ -39,7 +40,7 @@ export function ratingRows(events: readonly Event[], top: readonly TopRatedEntry
       return {
         eventId: event.id,
         title: event.title,
-        count: typeof entry?.count === 'number' ? entry.count : 0,
+        count: typeof entry?.count === 'number' ? entry.count : undefined,
         rating: event.rating.toFixed(2),
         medal: MEDALS[index],
       };

@@ -1,4 +1,4 @@
-import { parseIdList } from '../storage/id-list';
+import { parseIdList } from '../marks/stored-id-list';
 
 /**
  * Whether a stored favourites or likes text holds any id after its sentinel. Read by parsing,

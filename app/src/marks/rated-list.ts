@@ -1,3 +1,4 @@
+import { shallowRef } from 'vue';
 import type { Factory } from '../core/container';
 import type { EventId } from '../rest/records';
 import { stringStoreFactory } from '../storage/stores';
@@ -10,24 +11,27 @@ const FIRST_ITEM = '-1';
 /**
  * The lectures rated on this device, under "isRated": "-1" followed by every rated route id,
  * oldest first ("-1,328,300"). The text only ever grows, so a lecture stays rated for good.
+ * This list is the only writer of its key, so it keeps the text in memory as a reactive value:
+ * a view that asked `has` draws again once a rating is recorded.
  */
 export class RatedList {
-  constructor(private readonly strings: StringStore) {}
+  private readonly text;
 
-  private text(): string {
-    const text = this.strings.get(KEY, FIRST_ITEM);
-    return text === '' ? FIRST_ITEM : text;
+  constructor(private readonly strings: StringStore) {
+    const stored = strings.get(KEY, FIRST_ITEM);
+    this.text = shallowRef(stored === '' ? FIRST_ITEM : stored);
   }
 
   /** Whole items compare as texts: with 328 rated, 32 is not. */
   has(lectureId: EventId): boolean {
-    return this.text().split(',').includes(String(lectureId));
+    return this.text.value.split(',').includes(String(lectureId));
   }
 
   add(scheduleId: string): void {
     // An id holding a comma would read back as several items and mark other lectures rated.
     if (scheduleId === '' || scheduleId.includes(',')) return;
-    this.strings.set(KEY, `${this.text()},${scheduleId}`);
+    const next = `${this.text.value},${scheduleId}`;
+    if (this.strings.set(KEY, next)) this.text.value = next;
   }
 }
 

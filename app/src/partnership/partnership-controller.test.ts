@@ -11,7 +11,7 @@ import { recordingBrowser } from '../../test/support/browser-fakes';
 import { LinkUtil } from '../util/link-util';
 import { NetworkService } from '../util/network-service';
 import type { PlatformInfo } from '../util/platform';
-import { groupByTier, PartnershipController } from './partnership-controller';
+import { createPartnershipController, groupByTier } from './partnership-controller';
 
 const sponsor = (id: number, type: string, link = `https://s${id}.example.com/`): Sponsor => ({
   id,
@@ -50,22 +50,23 @@ function setup(options: { online?: NetworkAnswer; ios?: boolean; sponsors?: Spon
     isIOS: () => options.ios ?? false,
     hasPlugin: () => false,
   };
-  const controller = new PartnershipController(
-    new CachedRepository(
+  const controller = createPartnershipController({
+    sponsorsService: new CachedRepository(
       new CacheStore<Sponsor[]>(store, 'cachedSponsors'),
-      () => sponsorsFetch.promise,
+      () => sponsorsFetch.promise.then((value) => ({ ok: true as const, value })),
       isOnline,
     ),
-    new CachedRepository(
+    partnersService: new CachedRepository(
       new CacheStore<Partner[]>(store, 'cachedPartners'),
-      () => partnersFetch.promise,
+      () => partnersFetch.promise.then((value) => ({ ok: true as const, value })),
       isOnline,
     ),
-    new NetworkService({ connected: isOnline }),
-    new LinkUtil(browser.adapter),
+    network: new NetworkService({ connected: isOnline }),
+    links: new LinkUtil(browser.adapter),
     platform,
-    new ImageUrls('/api', new ConferenceService(store), 17),
-  );
+    images: new ImageUrls('/api', new ConferenceService(store), 17),
+    conferenceId: () => 17,
+  });
   return { controller, sponsorsFetch, partnersFetch, opened: browser.opened };
 }
 
@@ -103,10 +104,15 @@ describe('tier grouping', () => {
     const { controller, sponsorsFetch } = setup();
     void controller.load();
     await flush();
-    expect(shape(controller.sponsors)).toEqual(['PLATINUM:', 'GOLD:1', 'SILVER:', 'BRONZE:']);
+    expect(shape(controller.state.sponsors)).toEqual(['PLATINUM:', 'GOLD:1', 'SILVER:', 'BRONZE:']);
     sponsorsFetch.resolve([sponsor(9, 'BRONZE'), sponsor(8, 'PLATINUM')]);
     await flush();
-    expect(shape(controller.sponsors)).toEqual(['PLATINUM:8', 'GOLD:', 'SILVER:', 'BRONZE:9']);
+    expect(shape(controller.state.sponsors)).toEqual([
+      'PLATINUM:8',
+      'GOLD:',
+      'SILVER:',
+      'BRONZE:9',
+    ]);
   });
 });
 
@@ -117,26 +123,26 @@ describe('shared updating flag', () => {
       const { controller, sponsorsFetch, partnersFetch } = setup();
       void controller.load();
       await flush();
-      expect(controller.isUpdating).toBe(true);
+      expect(controller.state.isUpdating).toBe(true);
       if (first === 'sponsors') sponsorsFetch.resolve([sponsor(1, 'GOLD')]);
       else partnersFetch.resolve([partner(2)]);
       await flush();
-      expect(controller.isUpdating).toBe(false);
+      expect(controller.state.isUpdating).toBe(false);
     },
   );
 
   it('never shows when the device is definitely offline', async () => {
     const { controller } = setup({ online: false });
     await controller.load();
-    expect(controller.isUpdating).toBe(false);
-    expect(controller.partners?.map((p) => p.id)).toEqual([2]);
+    expect(controller.state.isUpdating).toBe(false);
+    expect(controller.state.partners?.map((p) => p.id)).toEqual([2]);
   });
 
   it('shows when the network gives no answer', async () => {
     const { controller } = setup({ online: undefined });
     void controller.load();
     await flush();
-    expect(controller.isUpdating).toBe(true);
+    expect(controller.state.isUpdating).toBe(true);
   });
 });
 

@@ -25,7 +25,7 @@ export const sponsorsServiceFactory: Factory<CachedRepository<Sponsor[]>> = (c) 
   const rest = c.get(sponsorsRestFactory);
   return new CachedRepository(
     c.get(sponsorsStorageFactory),
-    () => rest.all(),
+    () => rest.attemptAll(),
     () => network.isOnline(),
   );
 };
@@ -35,7 +35,7 @@ export const partnersServiceFactory: Factory<CachedRepository<Partner[]>> = (c) 
   const rest = c.get(partnersRestFactory);
   return new CachedRepository(
     c.get(partnersStorageFactory),
-    () => rest.all(),
+    () => rest.attemptAll(),
     () => network.isOnline(),
   );
 };

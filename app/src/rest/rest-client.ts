@@ -8,6 +8,22 @@ export type AnswerShape = 'array' | 'object' | 'number' | 'any';
 
 export type Attempt<T> = { ok: true; value: T } | { ok: false; error: HttpError };
 
+declare const pendingOnFailure: unique symbol;
+
+/**
+ * The answer of `get` and `post`: it resolves with the answer when the request succeeds, and when
+ * the request fails (logged) it stays pending for ever. It never rejects: `catch`, `finally` and
+ * the code after an `await` of it never run on a failure, and neither does anything chained with
+ * `then`, which keeps this type. A caller that must react to a failure uses `attempt`.
+ */
+export interface PendingOnFailure<T> extends Promise<T> {
+  readonly [pendingOnFailure]: true;
+  then<R1 = T, R2 = never>(
+    onfulfilled?: ((value: T) => R1 | PromiseLike<R1>) | null,
+    onrejected?: ((reason: unknown) => R2 | PromiseLike<R2>) | null,
+  ): PendingOnFailure<R1 | R2>;
+}
+
 function hasShape(value: unknown, shape: AnswerShape): boolean {
   switch (shape) {
     case 'array':
@@ -21,18 +37,13 @@ function hasShape(value: unknown, shape: AnswerShape): boolean {
   }
 }
 
-/** A promise that never settles: how a failed request looks to a caller that only continues. */
-function never<T>(): Promise<T> {
-  return new Promise<T>(() => undefined);
-}
-
 /**
  * The REST client base shared by the access objects. Paths are relative to the API base and
  * joined with a single "/".
  *
- * `get` and `post` complete only on success: a failure is logged and the returned promise never
- * settles, so the caller's continuation simply does not run and its screen keeps what it shows.
- * Callers that must react to a failure use `attempt`.
+ * `get` and `post` complete only on success (`PendingOnFailure`): a failure is logged and the
+ * returned promise never settles, so the caller's continuation simply does not run and its screen
+ * keeps what it shows. Callers that must react to a failure use `attempt`.
  */
 export class RestClient {
   constructor(
@@ -47,11 +58,11 @@ export class RestClient {
     return `${this.baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
   }
 
-  get<T>(path: string, shape: AnswerShape = 'any'): Promise<T> {
+  get<T>(path: string, shape: AnswerShape = 'any'): PendingOnFailure<T> {
     return this.settleOrHang(this.attempt<T>('GET', path, undefined, shape));
   }
 
-  post<T>(path: string, body: unknown = {}, shape: AnswerShape = 'any'): Promise<T> {
+  post<T>(path: string, body: unknown = {}, shape: AnswerShape = 'any'): PendingOnFailure<T> {
     return this.settleOrHang(this.attempt<T>('POST', path, body, shape));
   }
 
@@ -85,9 +96,11 @@ export class RestClient {
     }
   }
 
-  private async settleOrHang<T>(attempt: Promise<Attempt<T>>): Promise<T> {
-    const result = await attempt;
-    return result.ok ? result.value : never<T>();
+  private settleOrHang<T>(attempt: Promise<Attempt<T>>): PendingOnFailure<T> {
+    const answer = attempt.then((result) =>
+      result.ok ? result.value : new Promise<T>(() => undefined),
+    );
+    return answer as PendingOnFailure<T>;
   }
 }
 

@@ -5,8 +5,8 @@ import type { NetworkAnswer } from '../util/network-service';
 import { fakeFetch, settle } from '../../test/support/fake-fetch';
 import { testContainer } from '../../test/support/test-container';
 import {
-  ScheduleController,
   createScheduleController,
+  scheduleControllerDeps,
   type ScrollList,
 } from './schedule-controller';
 import { day, layout, lecture, placement, slot, track } from '../../test/support/schedule-fixtures';
@@ -27,7 +27,7 @@ function bundle(title: string, days = 1, schedule?: string): ScheduleBundle {
 
 interface Setup {
   first: RepositoryResult<ScheduleBundle> | 'never';
-  fresh?: ScheduleBundle | 'never';
+  fresh?: ScheduleBundle | 'never' | 'fail';
   online?: NetworkAnswer;
   /** What the cache compares equal to. */
   cachedEquals?: (fresh: ScheduleBundle) => boolean;
@@ -36,18 +36,30 @@ interface Setup {
 function setup({ first, fresh = 'never', online = true, cachedEquals = () => false }: Setup) {
   type Read = Promise<RepositoryResult<ScheduleBundle>>;
   const all = vi.fn((): Read => (first === 'never' ? never() : Promise.resolve(first)));
-  const updateAll = vi.fn((): Read =>
-    fresh === 'never' ? never() : Promise.resolve({ type: 'updated', data: fresh }),
+  let answer = fresh;
+  const updateAll = vi.fn((): Promise<RepositoryResult<ScheduleBundle> | { failed: true }> =>
+    answer === 'never'
+      ? never()
+      : Promise.resolve(answer === 'fail' ? { failed: true } : { type: 'updated', data: answer }),
   );
+  let connected = online;
+  let conferenceId = 17;
+  const networkListeners = new Set<(connected: boolean) => void>();
   const save = vi.fn();
   const isThisCached = vi.fn(cachedEquals);
   let authListener = () => undefined as void;
   const isLoggedIn = vi.fn(() => Promise.resolve(false));
-  const controller = new ScheduleController({
-    scheduleService: { all, updateAll },
+  const controller = createScheduleController({
+    scheduleService: { all, tryUpdateAll: updateAll },
     scheduleStorage: { isThisCached, save },
-    conferenceId: () => 17,
-    isOnline: () => online,
+    conferenceId: () => conferenceId,
+    network: {
+      isOnline: () => connected,
+      watchNetwork: (listener) => {
+        networkListeners.add(listener);
+        return () => networkListeners.delete(listener);
+      },
+    },
     auth: {
       isLoggedIn,
       onAuthChanged: (listener) => {
@@ -56,7 +68,21 @@ function setup({ first, fresh = 'never', online = true, cachedEquals = () => fal
       },
     },
   });
-  return { controller, all, updateAll, save, isThisCached, isLoggedIn, auth: () => authListener() };
+  return {
+    controller,
+    all,
+    updateAll,
+    save,
+    isThisCached,
+    isLoggedIn,
+    auth: () => authListener(),
+    answer: (next: ScheduleBundle | 'fail') => (answer = next),
+    choose: (id: number) => (conferenceId = id),
+    setOnline: (value: boolean) => {
+      connected = value;
+      for (const listener of networkListeners) listener(value);
+    },
+  };
 }
 
 const cached = (data: ScheduleBundle): RepositoryResult<ScheduleBundle> => ({
@@ -129,16 +155,62 @@ describe('loading and refresh', () => {
     expect(s.controller.state.updating).toBe(false);
   });
 
-  it.each<[string, ScheduleBundle | 'never']>([
-    ['a failed fetch', 'never'],
+  it.each<[string, ScheduleBundle | 'fail']>([
+    ['a failed fetch', 'fail'],
     ['a fresh layout that is not JSON', bundle('new', 1, '{broken')],
-  ])('%s keeps the schedule and the banner, and stores nothing', async (_case, fresh) => {
+  ])('%s keeps the schedule, hides the banner and stores nothing', async (_case, fresh) => {
     const s = setup({ first: cached(bundle('old')), fresh });
     void s.controller.start();
     await settle();
     expect(s.controller.state.events?.[0]?.title).toBe('old');
-    expect(s.controller.state.updating).toBe(true);
+    expect(s.controller.state.updating).toBe(false);
     expect(s.save).not.toHaveBeenCalled();
+  });
+
+  it('refreshes again after a failure: on the next entry, and once back online while shown', async () => {
+    const s = setup({ first: cached(bundle('old')), fresh: 'fail' });
+    await s.controller.start();
+    expect(s.updateAll).toHaveBeenCalledTimes(1);
+    s.controller.shown();
+    await settle();
+    expect(s.updateAll).toHaveBeenCalledTimes(2);
+    s.setOnline(false);
+    s.setOnline(true);
+    await settle();
+    expect(s.updateAll).toHaveBeenCalledTimes(3);
+    s.controller.hidden();
+    s.answer(bundle('new'));
+    s.setOnline(true);
+    await settle();
+    expect(s.updateAll).toHaveBeenCalledTimes(3);
+    s.controller.shown();
+    await settle();
+    expect(s.controller.state.events?.[0]?.title).toBe('new');
+    s.controller.shown();
+    await settle();
+    expect(s.updateAll).toHaveBeenCalledTimes(4);
+  });
+
+  it('after a conference switch shows the loading state until the new schedule arrives', async () => {
+    const s = setup({
+      first: cached(bundle('old')),
+      fresh: bundle('old'),
+      cachedEquals: () => true,
+    });
+    await s.controller.start();
+    s.controller.setDay(0);
+    s.choose(12);
+    s.answer('fail');
+    s.controller.shown();
+    expect([s.controller.state.layout, s.controller.state.events]).toEqual([undefined, undefined]);
+    await settle();
+    expect(s.controller.state.layout).toBeUndefined();
+    s.answer(bundle('twelve'));
+    s.setOnline(true);
+    await settle();
+    expect(s.updateAll).toHaveBeenLastCalledWith(12);
+    expect(s.controller.state.events?.[0]?.title).toBe('twelve');
+    expect(s.save).toHaveBeenCalledWith(bundle('twelve'));
   });
 
   it('an unreadable cached layout shows nothing but is repaired by the refresh', async () => {
@@ -166,7 +238,7 @@ describe('with the real cache', () => {
     const stored = structuredClone(old);
     stored.events[0]!.slotType = 'COMMON';
     store.set('cachedSchedule', stored);
-    const controller = createScheduleController(container);
+    const controller = createScheduleController(scheduleControllerDeps(container));
     await controller.start();
     await settle();
     expect(api.requests).toHaveLength(1);
@@ -178,7 +250,7 @@ describe('with the real cache', () => {
     const api = fakeFetch({ 'GET conferences/17/schedule': { body: bundle('new') } });
     const { container, store } = testContainer({ fetcher: api.fetcher });
     store.set('cachedSchedule', bundle('old'));
-    await createScheduleController(container).start();
+    await createScheduleController(scheduleControllerDeps(container)).start();
     await settle();
     expect(store.get<ScheduleBundle>('cachedSchedule')?.events[0]?.title).toBe('new');
   });

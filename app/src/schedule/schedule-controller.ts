@@ -4,11 +4,8 @@ import type { AuthService } from '../accounts/auth-service';
 import { authServiceFactory } from '../accounts/auth-service';
 import type { Day, Event, ScheduleBundle, ScheduleLayout } from '../rest/records';
 import { selectedConferenceIdFactory } from '../conferences/selected-conference';
-import {
-  isNotDefinitelyOffline,
-  networkServiceFactory,
-  type NetworkAnswer,
-} from '../util/network-service';
+import { RefreshRetry, type NetworkWatch, type RefreshOutcome } from '../storage/refresh';
+import { isNotDefinitelyOffline, networkServiceFactory } from '../util/network-service';
 import { bundleEvents, parseLayout } from './schedule-layout';
 import { scheduleServiceFactory, type ScheduleService } from './schedule-service';
 import { scheduleStorageFactory, type ScheduleStorage } from './schedule-storage';
@@ -36,11 +33,21 @@ export interface ScrollList {
 export type ScrollHandles = (handle: string) => ScrollList | null | undefined;
 
 export interface ScheduleControllerDeps {
-  scheduleService: Pick<ScheduleService, 'all' | 'updateAll'>;
+  scheduleService: Pick<ScheduleService, 'all' | 'tryUpdateAll'>;
   scheduleStorage: Pick<ScheduleStorage, 'isThisCached' | 'save'>;
   conferenceId: () => number;
-  isOnline: () => NetworkAnswer;
+  network: NetworkWatch;
   auth: Pick<AuthService, 'isLoggedIn' | 'onAuthChanged'>;
+}
+
+export function scheduleControllerDeps(c: Container): ScheduleControllerDeps {
+  return {
+    scheduleService: c.get(scheduleServiceFactory),
+    scheduleStorage: c.get(scheduleStorageFactory),
+    conferenceId: c.get(selectedConferenceIdFactory),
+    network: c.get(networkServiceFactory),
+    auth: c.get(authServiceFactory),
+  };
 }
 
 /**
@@ -66,8 +73,13 @@ export class ScheduleController {
 
   private scrollHandles: ScrollHandles = () => undefined;
   private stopAuth: (() => void) | undefined;
+  /** The conference whose schedule this screen shows or is loading. */
+  private shownConference: number | undefined;
+  private readonly retry: RefreshRetry;
 
-  constructor(private readonly deps: ScheduleControllerDeps) {}
+  constructor(private readonly deps: ScheduleControllerDeps) {
+    this.retry = new RefreshRetry(() => this.refresh(), deps.network);
+  }
 
   /** The day shown, or undefined while there is none to show. */
   get day(): Day | undefined {
@@ -78,12 +90,38 @@ export class ScheduleController {
   start(): Promise<void> {
     this.stopAuth ??= this.deps.auth.onAuthChanged(() => void this.askLoginState());
     void this.askLoginState();
-    return this.load();
+    return this.retry.track(this.load());
   }
 
   stop(): void {
     this.stopAuth?.();
     this.stopAuth = undefined;
+    this.retry.hidden();
+  }
+
+  /**
+   * Before every showing. After another conference was chosen, the old conference's schedule
+   * goes: the screen shows its loading state until the new one arrives from the server (the
+   * cache still holds the old one). Otherwise a refresh that failed runs again, and again when
+   * the device comes back online while the screen is shown.
+   */
+  shown(): void {
+    if (this.shownConference !== undefined && this.deps.conferenceId() !== this.shownConference) {
+      this.state.layout = undefined;
+      this.state.events = undefined;
+      this.state.dayIndex = 0;
+      this.shownConference = this.deps.conferenceId();
+      void this.retry.track(
+        isNotDefinitelyOffline(this.deps.network.isOnline())
+          ? this.refresh()
+          : Promise.resolve('failed'),
+      );
+    }
+    this.retry.shown();
+  }
+
+  hidden(): void {
+    this.retry.hidden();
   }
 
   /**
@@ -92,30 +130,38 @@ export class ScheduleController {
    * parse sets nothing either, but the refresh still runs: that cache is never refetched by a
    * first read, so without it the screen would spin on every launch until reinstalled.
    */
-  async load(): Promise<void> {
-    const first = await this.deps.scheduleService.all(this.deps.conferenceId());
-    if (!first.data) return;
+  async load(): Promise<RefreshOutcome> {
+    this.shownConference = this.deps.conferenceId();
+    const first = await this.deps.scheduleService.all(this.shownConference);
+    if (!first.data) return 'skipped';
     this.show(first.data);
-    if (first.type === 'cached' && isNotDefinitelyOffline(this.deps.isOnline())) {
-      await this.refresh();
+    if (first.type === 'cached' && isNotDefinitelyOffline(this.deps.network.isOnline())) {
+      return this.refresh();
     }
+    return 'skipped';
   }
 
   /**
-   * A failed fetch never completes, and a fresh layout that does not parse is neither shown nor
-   * stored: either way the banner stays up and the schedule on screen stays.
+   * A failed fetch hides the banner and leaves the schedule on screen, to be tried again. A
+   * fresh layout that does not parse is neither shown nor stored. While nothing is shown (after
+   * a conference switch) the fresh bundle shows even when the cache holds the same.
    */
-  private async refresh(): Promise<void> {
+  private async refresh(): Promise<RefreshOutcome> {
+    const conferenceId = this.deps.conferenceId();
     this.state.updating = true;
-    const fresh = await this.deps.scheduleService.updateAll(this.deps.conferenceId());
-    const bundle = fresh.data;
-    if (!bundle) return;
-    // The cache still holds what it held before this refresh: updateAll stores nothing.
-    if (!this.deps.scheduleStorage.isThisCached(bundle)) {
-      if (!this.show(bundle)) return;
-      this.deps.scheduleStorage.save(bundle);
-    }
+    const fresh = await this.deps.scheduleService.tryUpdateAll(conferenceId);
+    // A later conference switch owns the screen now.
+    if (conferenceId !== this.shownConference) return 'skipped';
     this.state.updating = false;
+    if ('failed' in fresh) return 'failed';
+    const bundle = fresh.data;
+    if (!bundle) return 'done';
+    // The cache still holds what it held before this refresh: updateAll stores nothing.
+    const showingNothing = this.state.layout === undefined;
+    if (showingNothing || !this.deps.scheduleStorage.isThisCached(bundle)) {
+      if (this.show(bundle)) this.deps.scheduleStorage.save(bundle);
+    }
+    return 'done';
   }
 
   /** Shows a bundle; false when its layout text is not readable, leaving the screen as it was. */
@@ -174,14 +220,7 @@ export class ScheduleController {
   }
 }
 
-/** A controller wired to the app's services, one per schedule screen. */
-export function createScheduleController(c: Container): ScheduleController {
-  const network = c.get(networkServiceFactory);
-  return new ScheduleController({
-    scheduleService: c.get(scheduleServiceFactory),
-    scheduleStorage: c.get(scheduleStorageFactory),
-    conferenceId: c.get(selectedConferenceIdFactory),
-    isOnline: () => network.isOnline(),
-    auth: c.get(authServiceFactory),
-  });
+/** One controller per schedule screen. */
+export function createScheduleController(deps: ScheduleControllerDeps): ScheduleController {
+  return new ScheduleController(deps);
 }

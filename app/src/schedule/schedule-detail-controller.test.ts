@@ -3,8 +3,7 @@ import { fakeFetch, settle, type FakeRoute } from '../../test/support/fake-fetch
 import { testContainer } from '../../test/support/test-container';
 import type { ScheduleBundle } from '../rest/records';
 import { socialSharingUtilFactory } from '../util/social-sharing-util';
-import { ScheduleDetailController } from './schedule-detail-controller';
-import { scheduleDetailDeps } from './detail/detail-deps';
+import { createScheduleDetailController, scheduleDetailDeps } from './schedule-detail-controller';
 import { bundle, conference } from '../../test/support/detail-fixtures';
 import { ratingAccountFactory, type RatingAccount } from '../marks/rating-account';
 
@@ -43,9 +42,15 @@ async function open(options: Options = {}) {
   if (options.account) harness.container.override(ratingAccountFactory, options.account);
   const dialogs = { alert: vi.fn(), confirm: vi.fn(async () => options.confirm ?? true) };
   // After the conference by default, so that every lecture is open for rating.
-  const now = options.now ?? new Date(2026, 5, 3, 12);
-  const deps = scheduleDetailDeps(harness.container, dialogs, () => now);
-  const vm = new ScheduleDetailController(deps, '0', options.id ?? '300');
+  const clock = { now: options.now ?? new Date(2026, 5, 3, 12) };
+  const timers: { task: () => void; ms: number; cancelled: boolean }[] = [];
+  const later = (task: () => void, ms: number) => {
+    const timer = { task, ms, cancelled: false };
+    timers.push(timer);
+    return () => (timer.cancelled = true);
+  };
+  const deps = scheduleDetailDeps(harness.container, dialogs, () => clock.now, later);
+  const vm = createScheduleDetailController(deps, '0', options.id ?? '300');
   vm.open();
   await vm.enter();
   await settle();
@@ -53,7 +58,8 @@ async function open(options: Options = {}) {
   const opened = api.requests.length;
   const after = () => api.requests.slice(opened);
   const sent = () => after().map((r) => `${r.method} ${r.path}`);
-  return { vm, api, dialogs, share, after, sent, ...harness };
+  const pending = () => timers.filter((timer) => !timer.cancelled);
+  return { vm, api, dialogs, share, after, sent, clock, pending, ...harness };
 }
 
 describe('lecture id from the address', () => {
@@ -70,7 +76,7 @@ describe('lecture id from the address', () => {
       alert: vi.fn(),
       confirm: vi.fn(),
     });
-    expect(new ScheduleDetailController(deps, '0', scheduleId).lectureId).toBe(expected);
+    expect(createScheduleDetailController(deps, '0', scheduleId).lectureId).toBe(expected);
   });
 });
 
@@ -135,6 +141,30 @@ describe('rating gate at the start as shown', () => {
     expect(vm.diff).toBe(diff);
     expect(vm.notStarted).toBe(closed);
     expect(vm.ratingDisabled).toBe(closed);
+  });
+
+  it('a kept screen works the gate out again on every entry', async () => {
+    const { vm, clock } = await open({ now: june1(9) });
+    vm.leave();
+    clock.now = june1(10, 30);
+    expect(vm.notStarted).toBe(true);
+    await vm.enter();
+    expect([vm.notStarted, vm.ratingDisabled]).toEqual([false, false]);
+  });
+
+  it('opens while shown when the start passes, and sets no timer once hidden', async () => {
+    const { vm, clock, pending } = await open({ now: june1(9, 30) });
+    expect(pending().map((timer) => timer.ms)).toEqual([1_800_000]);
+    clock.now = june1(10);
+    const timer = pending()[0]!;
+    timer.cancelled = true;
+    timer.task();
+    expect(vm.notStarted).toBe(false);
+    expect(pending()).toEqual([]);
+    vm.leave();
+    const later = await open({ now: june1(9, 30) });
+    later.vm.leave();
+    expect(later.pending()).toEqual([]);
   });
 
   it('ignores a star tap while closed', async () => {
@@ -205,19 +235,23 @@ describe('sending a rating', () => {
     else expect(dialogs.alert).not.toHaveBeenCalled();
   });
 
-  it('a failed post leaves the lecture rated and fetches no average', async () => {
-    const { vm, sent, backend } = await open({
-      routes: {
-        'POST events/300/rating': { status: 500 },
-        'GET events/300/rating': { status: 500 },
-      },
+  it.each<[string, FakeRoute]>([
+    ['refused', { status: 500 }],
+    ['unreachable', { fail: true }],
+  ])('a %s vote is reported, not recorded, and can be given again', async (_case, route) => {
+    const { vm, sent, backend, dialogs, api } = await open({
+      routes: { 'POST events/300/rating': route },
     });
-    void vm.showConfirm(5);
+    await vm.showConfirm(5);
     await settle();
-    expect(vm.isRated).toBe(true);
-    expect(backend.getItem('isRated')).toBe('-1,300');
+    expect([vm.isRated, vm.rate, vm.ratingDisabled]).toEqual([false, 0, false]);
+    expect(backend.getItem('isRated')).toBeNull();
     expect(sent()).toEqual(['POST events/300/rating']);
-    expect(vm.averageText).toBe('');
+    expect(dialogs.alert).toHaveBeenCalledWith('Internet connection error');
+    api.routes['POST events/300/rating'] = { body: { eventId: 300, rating: 5, count: 1 } };
+    await vm.showConfirm(5);
+    await settle();
+    expect([vm.isRated, backend.getItem('isRated')]).toEqual([true, '-1,300']);
   });
 
   it('hides the average on a definite offline only', async () => {

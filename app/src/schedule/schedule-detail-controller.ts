@@ -1,4 +1,20 @@
-import type { Conference, Event, EventId, ServerEvent, SpeakerRef } from '../rest/records';
+import { shallowReactive } from 'vue';
+import type { Container } from '../core/container';
+import { appConfigFactory } from '../core/config-service';
+import {
+  conferenceServiceFactory,
+  type ConferenceService,
+} from '../conferences/conference-service';
+import { imageUrlsFactory } from '../rest/image-urls';
+import type { Event, EventId, ServerEvent, SpeakerRef } from '../rest/records';
+import { translatorFactory } from '../translations/translator';
+import { networkServiceFactory } from '../util/network-service';
+import { socialSharingUtilFactory } from '../util/social-sharing-util';
+import { favoritedServiceFactory, type FavoritedService } from '../marks/favorited-service';
+import { ratingServiceFactory } from '../marks/rating-service';
+import { ratedListFactory } from '../marks/rated-list';
+import { ratingAccountFactory } from '../marks/rating-account';
+import { scheduleServiceFactory } from './schedule-service';
 import type { TranslationKey } from '../translations/en';
 import { log } from '../core/log';
 import {
@@ -27,15 +43,12 @@ export interface ScheduleDetailDeps {
   schedule: { get(conferenceId: number, eventId: EventId): Promise<RepositoryResult<Event>> };
   /** Hands the cached schedule out again, so that the store writes a changed record back. */
   touchCachedSchedule(): void;
-  conferences: { getEvent(): Conference | undefined };
-  favorites: {
-    isFavorited(id: unknown): boolean;
-    addFavorited(id: number): void;
-    removeFavorited(id: number): void;
-  };
+  conferences: Pick<ConferenceService, 'getEvent' | 'selectedId'>;
+  favorites: Pick<FavoritedService, 'isFavorited' | 'addFavorited' | 'removeFavorited' | 'counts'>;
   ratings: {
     getRating(id: string): Promise<number>;
-    postRating(id: string, value: number): Promise<void>;
+    /** True once the server has accepted the vote. */
+    tryPostRating(id: string, value: number): Promise<boolean>;
   };
   ratedList: Pick<RatedList, 'has' | 'add'>;
   isOnline(): NetworkAnswer;
@@ -43,11 +56,53 @@ export interface ScheduleDetailDeps {
   shareViaTwitter(message: string): void;
   t(key: TranslationKey): string;
   now(): Date;
+  /** Runs a task later; returns its cancel. */
+  later(task: () => void, ms: number): () => void;
   loginMode: boolean;
   /** The build's conference, fallback when none is selected. */
   conferenceId: number;
   account: RatingAccount;
   speakerAvatar(id: number): string;
+}
+
+/** Timers past this are not set: a browser fires them at once (the limit is 2^31 - 1 ms). */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
+const defaultLater = (task: () => void, ms: number) => {
+  const timer = setTimeout(task, ms);
+  return () => clearTimeout(timer);
+};
+
+/** The lecture detail's collaborators from the app's services. */
+export function scheduleDetailDeps(
+  c: Container,
+  dialogs: LectureDialogs,
+  now: () => Date = () => new Date(),
+  later: ScheduleDetailDeps['later'] = defaultLater,
+): ScheduleDetailDeps {
+  const { tarvoConfig } = c.get(appConfigFactory);
+  const schedule = c.get(scheduleServiceFactory);
+  const network = c.get(networkServiceFactory);
+  const sharing = c.get(socialSharingUtilFactory);
+  const images = c.get(imageUrlsFactory);
+  return {
+    schedule,
+    touchCachedSchedule: () => void schedule.storage.value(),
+    conferences: c.get(conferenceServiceFactory),
+    favorites: c.get(favoritedServiceFactory),
+    ratings: c.get(ratingServiceFactory),
+    ratedList: c.get(ratedListFactory),
+    isOnline: () => network.isOnline(),
+    dialogs,
+    shareViaTwitter: (message) => sharing.shareViaTwitter(message),
+    t: c.get(translatorFactory).t,
+    now,
+    later,
+    loginMode: tarvoConfig.loginMode,
+    conferenceId: tarvoConfig.conferenceID,
+    account: c.get(ratingAccountFactory),
+    speakerAvatar: (id) => images.speaker(id),
+  };
 }
 
 const RATED_TYPES = new Set(['LECTURE', 'WORKSHOP']);
@@ -61,25 +116,27 @@ function isServerEvent(event: Event | undefined): event is ServerEvent {
  * The lecture detail: one schedule item with its time, place, description and speakers, the
  * favourite heart for lectures, and the star rating for lectures and workshops.
  *
- * Create it, wrap it for the view if needed, then call `open()` once and `enter()` before every
- * showing. Continuations run on whatever object `open` was called on, so a reactive wrapper sees
- * every change.
+ * Call `open()` once and `enter()` before every showing, `leave()` when the screen is hidden.
+ * The rating gate is worked out on every entry and switches while the screen is shown.
  */
 export class ScheduleDetailController {
   readonly max = 5;
-  rate = 0;
-  isRated = false;
-  lecture: Event | undefined = undefined;
-  timeStart: number | undefined = undefined;
-  timeEnd: number | undefined = undefined;
-  dateStart = '';
-  /** Milliseconds from the opening of the screen to the lecture's start as shown. */
-  diff: number | undefined = undefined;
-  avgRating: number | undefined = undefined;
-  /** The heart's state; the favourites list lives outside the view's reactivity. */
-  favorited = false;
+  readonly state = shallowReactive({
+    rate: 0,
+    isRated: false,
+    /** A vote is on its way: the stars wait for the server's answer. */
+    sending: false,
+    lecture: undefined as Event | undefined,
+    /** The lecture's start as the screen shows it; absent until resolved. */
+    start: undefined as Date | undefined,
+    /** The device clock at the last entry, or when the start has since passed. */
+    now: new Date(0),
+    avgRating: undefined as number | undefined,
+  });
   readonly lectureId: EventId;
   readonly loginMode: boolean;
+  private cancelGate: (() => void) | undefined;
+  private shown = false;
 
   constructor(
     private readonly deps: ScheduleDetailDeps,
@@ -91,47 +148,114 @@ export class ScheduleDetailController {
   }
 
   open(): void {
-    const now = this.deps.now();
-    const conferenceId = this.deps.conferences.getEvent()?.id ?? this.deps.conferenceId;
+    this.state.now = this.deps.now();
+    const conferenceId = this.deps.conferences.selectedId(this.deps.conferenceId);
     void this.deps.schedule.get(conferenceId, this.lectureId).then((result) => {
-      if (result.data) this.resolve(result.data, now);
+      if (result.data) this.resolve(result.data);
     });
     // Predefined items (text ids) are never rated; the server knows no rating for them.
     if (typeof this.lectureId === 'number') {
       void this.deps.ratings.getRating(this.scheduleId).then((average) => {
-        this.avgRating = average;
+        this.state.avgRating = average;
       });
     }
-    this.isRated = this.deps.ratedList.has(this.lectureId);
+    this.state.isRated = this.deps.ratedList.has(this.lectureId);
   }
 
-  /** Before every showing: in login mode the stars show the user's earlier rating. */
+  /**
+   * Before every showing: the clock is read again, so a screen kept from before the start opens
+   * for rating once the lecture has begun. In login mode the stars show the earlier rating.
+   */
   async enter(): Promise<void> {
-    this.favorited = this.deps.favorites.isFavorited(this.lectureId);
+    this.shown = true;
+    this.state.now = this.deps.now();
+    this.watchGate();
     if (!this.loginMode) return;
     await this.deps.account.isLoggedIn();
     const earlier = this.deps.account
       .getUserRating()
       ?.find((entry) => entry.scheduleId === this.scheduleId);
-    if (earlier && typeof earlier.rate === 'number') this.rate = earlier.rate;
+    if (earlier && typeof earlier.rate === 'number') this.state.rate = earlier.rate;
   }
 
-  private resolve(event: Event, now: Date): void {
-    this.lecture = event;
-    this.favorited = this.deps.favorites.isFavorited(this.lectureId);
+  /** The screen is hidden: no timer runs for it. */
+  leave(): void {
+    this.shown = false;
+    this.cancelGate?.();
+    this.cancelGate = undefined;
+  }
+
+  /** While shown and before the start, the gate opens when the start passes. */
+  private watchGate(): void {
+    this.cancelGate?.();
+    this.cancelGate = undefined;
+    const wait = this.diff;
+    if (!this.shown || wait === undefined || wait <= 0) return;
+    this.cancelGate = this.deps.later(
+      () => {
+        this.cancelGate = undefined;
+        this.state.now = this.deps.now();
+        this.watchGate();
+      },
+      Math.min(wait, LONGEST_TIMER_MS),
+    );
+  }
+
+  private resolve(event: Event): void {
+    this.state.lecture = event;
     const slot = event.slot;
     if (!slot || typeof event.day !== 'number') return;
-    this.timeStart = slot.timeStart;
-    this.timeEnd = slot.timeEnd;
     const conferenceStart = this.deps.conferences.getEvent()?.dateStart ?? '';
-    this.dateStart = formatDayDate(conferenceStart, event.day);
     // Rating opens when the lecture begins as the screen shows it, not at the stored time.
-    const start = lectureStart(
+    this.state.start = lectureStart(
       conferenceStart,
       event.day,
       slot.timeStart + SLOT_DISPLAY_OFFSET_SECONDS,
     );
-    this.diff = start ? start.getTime() - now.getTime() : undefined;
+    this.watchGate();
+  }
+
+  get lecture(): Event | undefined {
+    return this.state.lecture;
+  }
+
+  get rate(): number {
+    return this.state.rate;
+  }
+
+  get isRated(): boolean {
+    return this.state.isRated;
+  }
+
+  get avgRating(): number | undefined {
+    return this.state.avgRating;
+  }
+
+  get timeStart(): number | undefined {
+    return this.lecture?.slot && typeof this.lecture.day === 'number'
+      ? this.lecture.slot.timeStart
+      : undefined;
+  }
+
+  get timeEnd(): number | undefined {
+    return this.timeStart === undefined ? undefined : this.lecture?.slot?.timeEnd;
+  }
+
+  get dateStart(): string {
+    const day = this.lecture?.day;
+    if (typeof day !== 'number') return '';
+    return formatDayDate(this.deps.conferences.getEvent()?.dateStart ?? '', day);
+  }
+
+  /** Milliseconds from the clock's last reading to the lecture's start as shown. */
+  get diff(): number | undefined {
+    const start = this.state.start;
+    return start ? start.getTime() - this.state.now.getTime() : undefined;
+  }
+
+  /** The heart's state; reactive, so it follows a change made on any screen. */
+  get favorited(): boolean {
+    return this.deps.favorites.isFavorited(this.lectureId);
   }
 
   get isLecture(): boolean {
@@ -142,8 +266,11 @@ export class ScheduleDetailController {
     return this.lecture !== undefined && RATED_TYPES.has(this.lecture.type);
   }
 
+  /** The count beside the heart: the same wherever this lecture shows, never below 0. */
   get likes(): number | undefined {
-    return isServerEvent(this.lecture) ? this.lecture.likes : undefined;
+    const event = this.lecture;
+    if (!isServerEvent(event) || typeof event.id !== 'number') return undefined;
+    return this.deps.favorites.counts.shown('events', event.id, event.likes);
   }
 
   get notStarted(): boolean {
@@ -151,7 +278,7 @@ export class ScheduleDetailController {
   }
 
   get ratingDisabled(): boolean {
-    return this.isRated || this.notStarted;
+    return this.isRated || this.notStarted || this.state.sending;
   }
 
   get showAverage(): boolean {
@@ -193,19 +320,21 @@ export class ScheduleDetailController {
     return this.deps.speakerAvatar(id);
   }
 
-  /** The heart: the count shown is the cached record's own, so it changes with the mark. */
+  /**
+   * The heart. The shared count moves with it, and the cached record's "likes" takes the shown
+   * count, so that the favourites screen shows it too; neither goes below 0.
+   */
   setFavorited(): void {
     const event = this.lecture;
     if (!this.isLecture || !isServerEvent(event) || typeof this.lectureId !== 'number') return;
-    const likes = typeof event.likes === 'number' ? event.likes : 0;
-    if (this.deps.favorites.isFavorited(this.lectureId)) {
-      this.deps.favorites.removeFavorited(this.lectureId);
-      event.likes = likes - 1;
-    } else {
-      this.deps.favorites.addFavorited(this.lectureId);
-      event.likes = likes + 1;
-    }
-    this.favorited = this.deps.favorites.isFavorited(this.lectureId);
+    const { favorites } = this.deps;
+    const was = favorites.isFavorited(this.lectureId);
+    if (was) favorites.removeFavorited(this.lectureId);
+    else favorites.addFavorited(this.lectureId);
+    // A change the device could not keep (a full storage) moves no count.
+    if (favorites.isFavorited(this.lectureId) === was) return;
+    favorites.counts.step('events', this.lectureId, event.likes, was ? -1 : 1);
+    event.likes = favorites.counts.shown('events', this.lectureId, event.likes);
     this.deps.touchCachedSchedule();
   }
 
@@ -218,29 +347,39 @@ export class ScheduleDetailController {
   /** A star tap: rating needs a definite connection and a confirmation. */
   async showConfirm(stars: number): Promise<void> {
     if (!this.isRateable || this.ratingDisabled) return;
-    this.rate = stars;
+    this.state.rate = stars;
     if (!isDefinitelyOnline(this.deps.isOnline())) {
-      this.rate = 0;
+      this.state.rate = 0;
       this.deps.dialogs.alert(this.deps.t('alert.network.error'));
       return;
     }
-    const text = `${this.deps.t('popup.scheduledetails.confirm')}${this.rate} ?`;
+    const text = `${this.deps.t('popup.scheduledetails.confirm')}${this.state.rate} ?`;
     if (await this.deps.dialogs.confirm(text)) await this.sendRating();
-    else this.rate = 0;
+    else this.state.rate = 0;
   }
 
+  /**
+   * The lecture counts as rated only once the server has accepted the vote. A vote that fails
+   * is reported, the stars clear, and the attendee can rate again.
+   */
   async sendRating(): Promise<void> {
     if (this.loginMode && !(await this.deps.account.isLoggedIn())) {
-      this.rate = 0;
+      this.state.rate = 0;
       this.deps.dialogs.alert(this.deps.t('alert.rating.login.error'));
       return;
     }
-    // Marked before the request leaves: a lecture counts as rated even if the request fails.
-    this.isRated = true;
+    const rate = this.state.rate;
+    this.state.sending = true;
+    const accepted = await this.deps.ratings.tryPostRating(this.scheduleId, rate);
+    this.state.sending = false;
+    if (!accepted) {
+      this.state.rate = 0;
+      this.deps.dialogs.alert(this.deps.t('alert.network.error'));
+      return;
+    }
+    this.state.isRated = true;
     this.deps.ratedList.add(this.scheduleId);
-    const rate = this.rate;
-    await this.deps.ratings.postRating(this.scheduleId, rate);
-    this.avgRating = await this.deps.ratings.getRating(this.scheduleId);
+    this.state.avgRating = await this.deps.ratings.getRating(this.scheduleId);
     if (this.loginMode) this.recordInProfile(rate);
   }
 
@@ -255,4 +394,12 @@ export class ScheduleDetailController {
       .recordRating(entry)
       .catch((error: unknown) => log.warn('rating not saved in the profile', error));
   }
+}
+
+export function createScheduleDetailController(
+  deps: ScheduleDetailDeps,
+  scheduleNo: string,
+  scheduleId: string,
+): ScheduleDetailController {
+  return new ScheduleDetailController(deps, scheduleNo, scheduleId);
 }

@@ -1,7 +1,7 @@
 import type { Factory } from '../core/container';
 import type { Event, EventId, ScheduleBundle } from '../rest/records';
 import type { RepositoryResult } from '../storage/cache-store';
-import { CachedRepository, type NetworkAnswer } from '../storage/repository';
+import { CachedRepository, type FailedFetch, type NetworkAnswer } from '../storage/repository';
 import { networkServiceFactory } from '../util/network-service';
 import { locateEvent } from './locate-event';
 import { scheduleRestFactory, type ScheduleRest } from './schedule-rest';
@@ -22,7 +22,7 @@ export class ScheduleService {
   private repository(conferenceId: number): CachedRepository<ScheduleBundle> {
     return new CachedRepository(
       this.storage,
-      () => this.rest.all(conferenceId),
+      () => this.rest.attemptAll(conferenceId),
       this.isOnline,
       false,
     );
@@ -34,6 +34,10 @@ export class ScheduleService {
 
   updateAll(conferenceId: number): Promise<RepositoryResult<ScheduleBundle>> {
     return this.repository(conferenceId).updateAll();
+  }
+
+  tryUpdateAll(conferenceId: number): Promise<RepositoryResult<ScheduleBundle> | FailedFetch> {
+    return this.repository(conferenceId).tryUpdateAll();
   }
 
   async get(conferenceId: number, eventId: EventId): Promise<RepositoryResult<Event>> {

@@ -4,7 +4,7 @@ import {
   type BackHandler,
 } from '../core/back-button';
 import type { NavigationService } from './navigation-service';
-import { HOME_ROUTE } from './routes';
+import { HOME_ROUTE } from './home-route';
 
 /**
  * The back button of screen navigation: on the schedule it leaves the app; on a screen with a

@@ -7,7 +7,7 @@ import { Container, containerKey } from '../core/container';
 import { readConfig, readSettings } from '../core/settings';
 import AppShell from './AppShell.vue';
 import { navigationServiceFactory } from './navigation-service';
-import { routerFactory } from './router';
+import { routerFactory } from './router-service';
 import { appRouteRecords } from './routes';
 import { sideMenuFactory } from './side-menu-state';
 

@@ -10,8 +10,9 @@ import {
 } from 'vue-router';
 import type { Factory } from '../core/container';
 import { log } from '../core/log';
-import { routerFactory } from './router';
-import { HOME_ROUTE, type RouteName, type RouteParams } from './routes';
+import { HOME_ROUTE } from './home-route';
+import { routerFactory } from './router-service';
+import type { RouteName, RouteParams } from './routes';
 
 export type ScreenTransition = 'forward' | 'back' | 'none';
 
@@ -57,6 +58,11 @@ export class NavigationService {
   private pending: Pending | null = null;
   private jump: Jump | null = null;
   private popInterceptor: (() => boolean) | null = null;
+  /**
+   * A browser step kept below the first screen, so that a back press there with a menu or
+   * popup open lands in the app (which closes them) instead of leaving it.
+   */
+  private stepBelow = false;
 
   /** Whether the current screen has a back view (a back button, and no side menu). */
   readonly backView: ComputedRef<boolean> = computed(
@@ -124,7 +130,12 @@ export class NavigationService {
     const at = this.position.value;
     if (at < 0) {
       return this.run(
-        () => this.router.replace(fullPath),
+        async () => {
+          const failure = await this.router.replace(fullPath);
+          if (failure || this.stepBelow) return failure;
+          this.history.push(fullPath);
+          this.stepBelow = true;
+        },
         fullPath,
         () => {
           this.steps.value = [{ fullPath, root: true }];
@@ -215,6 +226,12 @@ export class NavigationService {
       return;
     }
     const index = this.position.value + delta;
+    if (index === -1 && this.stepBelow) {
+      // Back from the first screen with nothing open: on out of the app, as without that step.
+      this.stepBelow = false;
+      this.history.go(-1, false);
+      return;
+    }
     if (index < 0 || index >= this.steps.value.length) {
       // A step this run of the app never made: it starts a history of its own.
       const target = this.resolveAddress(to);

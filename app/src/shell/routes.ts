@@ -125,9 +125,6 @@ export const screenRoutes = [
 
 export type RouteName = (typeof screenRoutes)[number]['name'];
 
-/** The home screen: start-up opens it and the back button leads to it from every menu screen. */
-export const HOME_ROUTE: RouteName = 'app.schedule';
-
 /** Route parameters as screens pass them; the router hands them back as texts. */
 export type RouteParams = Readonly<Record<string, string | number>>;
 

@@ -1,24 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { fakeFetch } from '../../test/support/fake-fetch';
-import { Logger } from '../core/log';
-import { ConferenceService } from '../conferences/conference-service';
-import { ImageUrls } from '../rest/image-urls';
-import type { Conference, Event, ScheduleBundle, Speaker } from '../rest/records';
-import type { ListRest } from '../rest/list-rest';
-import { RestClient } from '../rest/rest-client';
-import { lecture, slot, track } from '../../test/support/schedule-fixtures';
-import type { ScheduleRest } from '../schedule/schedule-rest';
-import { MemoryBackend } from '../storage/backend';
-import { CacheStore } from '../storage/cache-store';
-import { JsonStore } from '../storage/json-store';
-import { StringStore } from '../storage/string-store';
+import { fakeFetch, settle, type FakeRoute } from '../../test/support/fake-fetch';
+import { testContainer } from '../../test/support/test-container';
+import type { Event, ScheduleBundle, Speaker } from '../rest/records';
+import { day, layout, lecture, placement, slot, track } from '../../test/support/schedule-fixtures';
+import { conference } from '../../test/support/detail-fixtures';
+import { linkUtilFactory, LinkUtil } from '../util/link-util';
 import { recordingBrowser } from '../../test/support/browser-fakes';
-import { LinkUtil } from '../util/link-util';
-import { LikeService } from '../marks/like-service';
-import { SpeakerDetailController } from './speaker-detail-controller';
-import { SpeakersService } from './speakers-service';
-
-const silent = new Logger(() => undefined);
+import { likeServiceFactory } from '../marks/like-service';
+import { createSpeakerDetailController, speakerDetailDeps } from './speaker-detail-controller';
 
 function speaker(id: number, fields: Partial<Speaker> = {}): Speaker {
   return {
@@ -33,176 +22,115 @@ function speaker(id: number, fields: Partial<Speaker> = {}): Speaker {
   };
 }
 
-function talk(id: number, speakerIds: number[], type = 'LECTURE'): Event {
+function talk(
+  id: number,
+  speakerIds: number[],
+  type = 'LECTURE',
+  place: string | null = 'Room 1',
+): Event {
   return {
     ...lecture(id),
     type,
+    place,
     speakers: speakerIds.map((sid) => ({ ...speaker(sid), likes: 0 })),
-  };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
-
-const flush = () => new Promise((done) => setTimeout(done, 0));
-
-/** A schedule access object whose answers the test hands out, in any order. */
-function scheduleRest() {
-  const alls: ReturnType<typeof deferred<ScheduleBundle>>[] = [];
-  const gets: { id: unknown; answer: ReturnType<typeof deferred<Event | undefined>> }[] = [];
-  const rest = {
-    all: () => {
-      const answer = deferred<ScheduleBundle>();
-      alls.push(answer);
-      return answer.promise;
-    },
-    get: (_conferenceId: number, id: unknown) => {
-      const answer = deferred<Event | undefined>();
-      gets.push({ id, answer });
-      return answer.promise;
-    },
-  };
-  const nth = <T>(list: T[], index: number): T => {
-    const item = list[index];
-    if (item === undefined) throw new Error(`request ${index} was not made`);
-    return item;
-  };
-  return {
-    rest: rest as unknown as ScheduleRest,
-    gets,
-    answerAll: (index: number, events: Event[]) =>
-      nth(alls, index).resolve({ events, schedule: '' }),
-    answerGet: (index: number, event: Event | undefined) => nth(gets, index).answer.resolve(event),
-  };
-}
-
-/** An event as the lookup hands it back: placed on a day, in a slot and a track. */
-function located(event: Event, place: string | null = 'Room 1', trackTitle?: string): Event {
-  return {
-    ...event,
-    ...(place === undefined ? {} : { place }),
-    day: 1,
-    slot: slot('s1', 'STANDARD', 32_700),
-    ...(trackTitle === undefined ? {} : { track: { ...track('t1'), title: trackTitle } }),
   } as Event;
 }
 
-function setup(options: { speakers?: Speaker[]; liked?: string } = {}) {
-  const backend = new MemoryBackend();
-  if (options.liked !== undefined) backend.setItem('likedSpeakers', options.liked);
-  const store = new JsonStore(backend, 'tarvo.', () => undefined, silent);
-  store.set('cachedSpeakers', options.speakers ?? [speaker(204), speaker(70, { likes: 9 })]);
-  store.set('selectedConference', { id: 17, dateStart: '2026-06-01' } as Conference);
-  const strings = new StringStore(backend, silent);
-  const api = fakeFetch({});
-  const schedule = scheduleRest();
-  const browser = recordingBrowser();
-  const conferences = new ConferenceService(store);
-  const controller = new SpeakerDetailController(
-    new SpeakersService(
-      new CacheStore<Speaker[]>(store, 'cachedSpeakers'),
-      {} as ListRest<Speaker>,
-      () => false,
+/** Talks 1 to 4 on day 1 (10:05), each in its own track; a talk with id 9 is never placed. */
+function schedule(events: Event[]): ScheduleBundle {
+  const tracks = [1, 2, 3, 4].map((n) => ({
+    ...track(`t${n}`),
+    title: n === 2 ? '' : `Track ${n}`,
+  }));
+  return {
+    events,
+    schedule: JSON.stringify(
+      layout(
+        [1, 2, 3, 4].map((id) => placement(id, 's1', `t${id}`)),
+        [day([slot('s0')]), day([slot('s1', 'STANDARD', 32_700)], tracks)],
+      ),
     ),
-    new LikeService(strings, new RestClient('/api', api.fetcher, silent)),
-    strings,
-    schedule.rest,
-    conferences,
-    () => 17,
-    new LinkUtil(browser.adapter),
-    new ImageUrls('/api', conferences, 17),
+  };
+}
+
+interface Options {
+  speakers?: Speaker[];
+  liked?: string;
+  events?: Event[] | null;
+  online?: boolean;
+  routes?: Record<string, FakeRoute>;
+}
+
+function setup(options: Options = {}) {
+  const api = fakeFetch(options.routes ?? {});
+  const harness = testContainer({ fetcher: api.fetcher, online: options.online ?? false });
+  if (options.liked !== undefined) harness.backend.setItem('likedSpeakers', options.liked);
+  harness.store.set(
+    'cachedSpeakers',
+    options.speakers ?? [speaker(204), speaker(70, { likes: 9 })],
   );
-  return { controller, schedule, backend, api, opened: browser.opened };
+  harness.store.set('selectedConference', conference());
+  if (options.events !== null) {
+    harness.store.set('cachedSchedule', schedule(options.events ?? []));
+  }
+  const browser = recordingBrowser();
+  harness.container.override(linkUtilFactory, new LinkUtil(browser.adapter));
+  const deps = speakerDetailDeps(harness.container);
+  const open = (id: string) => createSpeakerDetailController(deps, id);
+  return { ...harness, api, open, opened: browser.opened };
 }
 
 describe('speaker lectures', () => {
-  it('picks the lectures naming the speaker, twice when named twice, and no workshops', async () => {
-    const { controller, schedule } = setup();
-    void controller.enter('204');
-    await flush();
-    schedule.answerAll(0, [
-      talk(1, [204]),
-      talk(2, [204, 204]),
-      talk(3, [204], 'WORKSHOP'),
-      talk(4, [205]),
-    ]);
-    await flush();
-    expect(schedule.gets.map((get) => get.id)).toEqual([1, 2, 2]);
+  it('come from the cached schedule in one read, offline too: placed lectures only', async () => {
+    const { open, api } = setup({
+      events: [
+        talk(1, [204]),
+        talk(2, [204, 204]),
+        talk(3, [204], 'WORKSHOP'),
+        talk(4, [205]),
+        talk(9, [204]),
+      ],
+    });
+    const controller = open('204');
+    await controller.enter();
+    expect(controller.speakerEvents.map((box) => box.event.id)).toEqual([1, 2, 2]);
+    expect(api.requests).toEqual([]);
   });
 
   it.each([
-    ['track and place', 'Room 1', 'Cloud & Ops', 'Cloud & Ops, Room 1'],
-    ['track only', null, 'Cloud & Ops', 'Cloud & Ops'],
-    ['place only', 'Room 1', undefined, 'Room 1'],
-  ])('a box shows day date, start and %s', async (_case, place, trackTitle, where) => {
-    const { controller, schedule } = setup();
-    void controller.enter('204');
-    await flush();
-    schedule.answerAll(0, [talk(1, [204])]);
-    await flush();
-    schedule.answerGet(0, located(talk(1, [204]), place, trackTitle));
-    await flush();
+    ['track and place', 1, 'Room 1', 'Track 1, Room 1'],
+    ['track only', 1, null, 'Track 1'],
+    ['place only', 2, 'Room 1', 'Room 1'],
+  ])('a box shows day date, start and %s', async (_case, id, place, where) => {
+    const { open } = setup({ events: [talk(id, [204], 'LECTURE', place)] });
+    const controller = open('204');
+    await controller.enter();
     expect(
       controller.speakerEvents.map(({ dayDate, start, where: w }) => [dayDate, start, w]),
     ).toEqual([['2 czerwca,', '10:05', where]]);
   });
 
-  it('appends boxes in the order the answers arrive and skips lectures that are not placed', async () => {
-    const { controller, schedule } = setup();
-    void controller.enter('204');
-    await flush();
-    schedule.answerAll(0, [talk(1, [204]), talk(2, [204]), talk(3, [204])]);
-    await flush();
-    schedule.answerGet(2, located(talk(3, [204])));
-    schedule.answerGet(1, undefined);
-    schedule.answerGet(0, located(talk(1, [204])));
-    await flush();
-    expect(controller.speakerEvents.map((box) => box.event.id)).toEqual([3, 1]);
+  it('with nothing cached and the device online, reads the server once per entry', async () => {
+    const { open, api } = setup({
+      events: null,
+      online: true,
+      routes: { 'GET conferences/17/schedule': { body: schedule([talk(1, [204])]) } },
+    });
+    const controller = open('204');
+    await controller.enter();
+    await controller.enter();
+    expect(controller.speakerEvents.map((box) => box.event.id)).toEqual([1]);
+    expect(api.requests.map((r) => r.path)).toEqual(['conferences/17/schedule']);
   });
 
-  it('drops answers of an earlier entry once a later entry has emptied the list', async () => {
-    const { controller, schedule } = setup();
-    void controller.enter('204');
-    await flush();
-    schedule.answerAll(0, [talk(1, [204])]);
-    await flush();
-    void controller.enter('204');
-    await flush();
-    schedule.answerAll(1, [talk(1, [204]), talk(2, [204])]);
-    await flush();
-    schedule.answerGet(0, located(talk(1, [204]))); // the first entry's
-    schedule.answerGet(2, located(talk(2, [204])));
-    await flush();
+  it('an earlier entry answered after a later one changes nothing', async () => {
+    const { open, store } = setup({ events: [talk(1, [204])] });
+    const controller = open('204');
+    const first = controller.enter();
+    store.set('cachedSchedule', schedule([talk(2, [204])]));
+    await controller.enter();
+    await first;
     expect(controller.speakerEvents.map((box) => box.event.id)).toEqual([2]);
-  });
-
-  it('drops an earlier entry whose schedule answer arrives after a later one', async () => {
-    const { controller, schedule } = setup();
-    void controller.enter('204');
-    await flush();
-    void controller.enter('204');
-    await flush();
-    schedule.answerAll(1, [talk(2, [204])]);
-    await flush();
-    schedule.answerAll(0, [talk(1, [204])]);
-    await flush();
-    expect(schedule.gets.map((get) => get.id)).toEqual([2]);
-  });
-
-  it('keeps the previous boxes while the schedule does not answer', async () => {
-    const { controller, schedule } = setup();
-    void controller.enter('204');
-    await flush();
-    schedule.answerAll(0, [talk(1, [204])]);
-    await flush();
-    schedule.answerGet(0, located(talk(1, [204])));
-    await flush();
-    void controller.enter('204');
-    await flush();
-    expect(controller.speakerEvents).toHaveLength(1);
   });
 });
 
@@ -217,18 +145,17 @@ describe('speaker profile', () => {
     ],
     ['only LinkedIn', { linkedInLink: 'https://l/x' }, ['linkedin']],
   ])('social icons: %s', async (_case, fields, kinds) => {
-    const { controller } = setup({ speakers: [speaker(204, fields)] });
-    void controller.enter('204');
-    await flush();
+    const controller = setup({ speakers: [speaker(204, fields)] }).open('204');
+    await controller.enter();
     expect(controller.socialLinks.map((link) => link.kind)).toEqual(kinds);
   });
 
   it('opens a social link through linkUtil', async () => {
-    const { controller, opened } = setup({
+    const { open, opened } = setup({
       speakers: [speaker(204, { twitterLink: 'https://t.example/x' })],
     });
-    void controller.enter('204');
-    await flush();
+    const controller = open('204');
+    await controller.enter();
     controller.openLink(controller.socialLinks[0]?.link ?? '');
     expect(opened.map((entry) => entry.url)).toEqual(['https://t.example/x']);
   });
@@ -239,42 +166,47 @@ describe('speaker profile', () => {
     ['a longer id holding the digits', '0,2040', 204, false],
     ['nothing stored', undefined, 70, false],
   ])('heart from the stored text: %s', async (_case, liked, id, filled) => {
-    const { controller } = setup({ liked });
-    void controller.enter(String(id));
-    await flush();
+    const controller = setup({ liked, speakers: [speaker(70), speaker(204)] }).open(String(id));
+    await controller.enter();
     expect(controller.isLiked()).toBe(filled);
   });
 
-  it('toggling changes the shown count only; the next entry shows the record again', async () => {
-    const { controller, backend, api } = setup();
-    void controller.enter('70');
-    await flush();
-    expect(controller.likeCount).toBe(9);
+  it('the count follows the heart and the server, never below 0, on every screen', async () => {
+    const { open, api, backend, container } = setup({
+      speakers: [speaker(70, { likes: 0 })],
+      liked: '0,70',
+      routes: {
+        'POST speakers/70/unlike': { body: { id: 70, likes: 0 } },
+        'POST speakers/70/likes': { body: { id: 70, likes: 5 } },
+      },
+    });
+    const controller = open('70');
+    await controller.enter();
+    const other = open('70');
+    await other.enter();
     controller.likeSpeaker();
-    expect([controller.isLiked(), controller.likeCount, backend.getItem('likedSpeakers')]).toEqual([
-      true,
-      10,
-      '0,70',
+    expect([controller.isLiked(), controller.likeCount, other.isLiked(), other.likeCount]).toEqual([
+      false,
+      0,
+      false,
+      0,
     ]);
-    expect(controller.speaker?.likes).toBe(9);
-    void controller.enter('70');
-    await flush();
-    expect([controller.isLiked(), controller.likeCount]).toEqual([true, 9]);
-    controller.likeSpeaker();
-    expect([controller.isLiked(), controller.likeCount]).toEqual([false, 8]);
-    await flush();
+    expect(backend.getItem('likedSpeakers')).toBe('0');
+    container.get(likeServiceFactory).likeSpeaker(70);
+    expect(other.isLiked()).toBe(true);
+    await settle();
+    expect([controller.likeCount, other.likeCount]).toEqual([5, 5]);
+    expect(controller.speaker?.likes).toBe(0);
     expect(api.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
-      'POST speakers/70/likes',
       'POST speakers/70/unlike',
+      'POST speakers/70/likes',
     ]);
   });
 
   it('an unknown speaker: no name, no count, a heart that does nothing, no lectures', async () => {
-    const { controller, schedule, backend } = setup();
-    void controller.enter('999');
-    await flush();
-    schedule.answerAll(0, [talk(1, [999])]);
-    await flush();
+    const { open, backend } = setup({ events: [talk(1, [999])] });
+    const controller = open('999');
+    await controller.enter();
     controller.likeSpeaker();
     expect([controller.name, controller.likeCount, controller.isLiked()]).toEqual([
       '',
@@ -282,7 +214,7 @@ describe('speaker profile', () => {
       false,
     ]);
     expect(backend.getItem('likedSpeakers')).toBeNull();
-    expect(schedule.gets).toHaveLength(0);
+    expect(controller.speakerEvents).toHaveLength(0);
     expect(controller.avatarUrl()).toBe('/api/conferences/17/speaker/999/logo');
   });
 });

@@ -1,3 +1,4 @@
+import { shallowReactive } from 'vue';
 import type { Container } from '../core/container';
 import {
   conferenceServiceFactory,
@@ -10,10 +11,9 @@ import {
   type SelectedConferenceId,
 } from '../conferences/selected-conference';
 import { formatDayDate, formatSlotTime } from '../schedule/display';
-import { scheduleRestFactory, type ScheduleRest } from '../schedule/schedule-rest';
-import { parseIdList } from '../storage/id-list';
-import { stringStoreFactory } from '../storage/stores';
-import type { StringStore } from '../storage/string-store';
+import { EventLocator } from '../schedule/locate-event';
+import { bundleEvents, parseLayout } from '../schedule/schedule-layout';
+import { scheduleServiceFactory, type ScheduleService } from '../schedule/schedule-service';
 import { linkUtilFactory, type LinkUtil } from '../util/link-util';
 import { likeServiceFactory, type LikeService } from '../marks/like-service';
 import { speakersServiceFactory, type SpeakersService } from './speakers-service';
@@ -56,99 +56,114 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+export interface SpeakerDetailDeps {
+  speakers: Pick<SpeakersService, 'get'>;
+  likes: Pick<LikeService, 'isSpeakerLiked' | 'likeSpeaker' | 'unlikeSpeaker' | 'counts'>;
+  schedule: Pick<ScheduleService, 'all'>;
+  conferences: Pick<ConferenceService, 'getEvent'>;
+  selectedId: SelectedConferenceId;
+  links: Pick<LinkUtil, 'open'>;
+  images: Pick<ImageUrls, 'speaker'>;
+}
+
+export function speakerDetailDeps(c: Container): SpeakerDetailDeps {
+  return {
+    speakers: c.get(speakersServiceFactory),
+    likes: c.get(likeServiceFactory),
+    schedule: c.get(scheduleServiceFactory),
+    conferences: c.get(conferenceServiceFactory),
+    selectedId: c.get(selectedConferenceIdFactory),
+    links: c.get(linkUtilFactory),
+    images: c.get(imageUrlsFactory),
+  };
+}
+
+/** The speaker's lectures placed by the bundle's layout, in the bundle's order. */
+export function placedLecturesOf(bundle: ScheduleBundle | undefined, speakerId: number): Event[] {
+  if (!bundle) return [];
+  const layout = parseLayout(bundle.schedule);
+  if (!layout) return [];
+  const locator = new EventLocator(bundleEvents(bundle), layout);
+  return lecturesOf(bundle, speakerId).flatMap((event) => {
+    const placed = locator.locate(event.id);
+    return placed?.slot ? [placed] : [];
+  });
+}
+
 export class SpeakerDetailController {
-  speakerId = '';
-  speaker: Speaker | undefined = undefined;
-  likeCount: number | undefined = undefined;
-  speakerEvents: SpeakerLecture[] = [];
-  /** Bumped on every toggle so that a reactive view reads the heart again. */
-  private likesSeen = 0;
-  /** Entries started so far; each entry carries its own number. */
+  readonly state = shallowReactive({
+    speakerId: '',
+    speaker: undefined as Speaker | undefined,
+    speakerEvents: [] as SpeakerLecture[],
+  });
+  /** Entries started so far; an answer for an earlier entry is dropped. */
   private entries = 0;
-  /** The entry whose schedule answer last emptied the lecture list. */
-  private listOwner = 0;
 
   constructor(
-    private readonly speakers: SpeakersService,
-    private readonly likes: LikeService,
-    private readonly strings: StringStore,
-    private readonly schedule: ScheduleRest,
-    private readonly conferences: ConferenceService,
-    private readonly selectedId: SelectedConferenceId,
-    private readonly links: LinkUtil,
-    private readonly images: ImageUrls,
-  ) {}
-
-  /** A screen shows one address, so its speaker id is known from the start. */
-  static create(c: Container, speakerId: string): SpeakerDetailController {
-    const controller = new SpeakerDetailController(
-      c.get(speakersServiceFactory),
-      c.get(likeServiceFactory),
-      c.get(stringStoreFactory),
-      c.get(scheduleRestFactory),
-      c.get(conferenceServiceFactory),
-      c.get(selectedConferenceIdFactory),
-      c.get(linkUtilFactory),
-      c.get(imageUrlsFactory),
-    );
-    controller.speakerId = speakerId;
-    return controller;
+    private readonly deps: SpeakerDetailDeps,
+    speakerId: string,
+  ) {
+    this.state.speakerId = speakerId;
   }
 
   /**
-   * Runs before every showing: the speaker again from the repository, the lectures again from
-   * the server. Requests are never cancelled, so answers of an earlier entry that arrive after
-   * a later entry has emptied the list are dropped rather than mixed into it.
+   * Runs before every showing: the speaker again from the repository, and the lectures from the
+   * schedule the device holds (one read, which goes to the server only when nothing is cached
+   * and the device is online), so they show offline too.
    */
-  async enter(speakerId: string = this.speakerId): Promise<void> {
+  async enter(): Promise<void> {
     const entry = ++this.entries;
-    this.speakerId = speakerId;
-    const result = await this.speakers.get(Number(speakerId));
+    const result = await this.deps.speakers.get(Number(this.state.speakerId));
     if (entry !== this.entries) return;
-    this.speaker = result.data;
-    this.likeCount = result.data?.likes;
-    const speakerIdNumber = result.data?.id;
-    const conferenceId = this.selectedId();
-    const bundle = await this.schedule.all(conferenceId);
-    if (entry < this.listOwner) return;
-    this.listOwner = entry;
-    this.speakerEvents = [];
-    if (speakerIdNumber === undefined) return;
-    for (const event of lecturesOf(bundle, speakerIdNumber)) {
-      void this.schedule.get(this.selectedId(), event.id).then((located) => {
-        // A new list rather than a push: views watch the field, not the list's insides.
-        if (located && entry === this.listOwner) {
-          this.speakerEvents = [...this.speakerEvents, this.box(located)];
-        }
-      });
-    }
+    this.state.speaker = result.data;
+    const speakerId = result.data?.id;
+    const schedule = await this.deps.schedule.all(this.deps.selectedId());
+    if (entry !== this.entries) return;
+    this.state.speakerEvents =
+      speakerId === undefined
+        ? []
+        : placedLecturesOf(schedule.data, speakerId).map((event) => this.box(event));
+  }
+
+  get speaker(): Speaker | undefined {
+    return this.state.speaker;
+  }
+
+  get speakerEvents(): SpeakerLecture[] {
+    return this.state.speakerEvents;
   }
 
   avatarUrl(): string {
-    return this.images.speaker(this.speakerId);
+    return this.deps.images.speaker(this.state.speakerId);
   }
 
-  /** Whether the stored "likedSpeakers" text holds the speaker's id as one whole item. */
+  /** The shown count: the same wherever this speaker shows, never below 0. */
+  get likeCount(): number | undefined {
+    const speaker = this.speaker;
+    if (!speaker) return undefined;
+    return this.deps.likes.counts.shown('speakers', speaker.id, speaker.likes);
+  }
+
+  /** Whether the speaker is liked; reactive, so the heart follows a change made anywhere. */
   isLiked(): boolean {
-    void this.likesSeen;
     const id = this.speaker?.id;
-    if (typeof id !== 'number') return false;
-    return parseIdList(this.strings.get('likedSpeakers', '')).includes(id);
+    return typeof id === 'number' && this.deps.likes.isSpeakerLiked(id);
   }
 
-  /** Toggles the like; the shown count follows, the record's "likes" stays as it is. */
+  /**
+   * Toggles the like; the shown count follows what the device kept (a full storage keeps
+   * nothing), the record's "likes" stays as it is.
+   */
   likeSpeaker(): void {
-    const id = this.speaker?.id;
-    if (typeof id !== 'number') return;
-    const count = this.likeCount ?? 0;
-    if (this.likes.isSpeakerLiked(id)) {
-      this.likes.unlikeSpeaker(id);
-      this.likeCount = count - 1;
-    } else {
-      this.likes.likeSpeaker(id);
-      this.likeCount = count + 1;
+    const speaker = this.speaker;
+    if (typeof speaker?.id !== 'number') return;
+    const { likes } = this.deps;
+    const wasLiked = likes.isSpeakerLiked(speaker.id);
+    if (wasLiked) likes.unlikeSpeaker(speaker.id);
+    else likes.likeSpeaker(speaker.id);
+    if (likes.isSpeakerLiked(speaker.id) !== wasLiked) {
+      likes.counts.step('speakers', speaker.id, speaker.likes, wasLiked ? -1 : 1);
     }
-    this.likesSeen++;
   }
 
   get name(): string {
@@ -178,11 +193,11 @@ export class SpeakerDetailController {
   }
 
   openLink(link: string): void {
-    this.links.open(link);
+    this.deps.links.open(link);
   }
 
   private box(event: Event): SpeakerLecture {
-    const dateStart = this.conferences.getEvent()?.dateStart ?? '';
+    const dateStart = this.deps.conferences.getEvent()?.dateStart ?? '';
     const day = typeof event.day === 'number' ? event.day : Number.NaN;
     const place = 'place' in event ? text(event.place) : '';
     return {
@@ -192,4 +207,11 @@ export class SpeakerDetailController {
       where: [text(event.track?.title), place].filter((part) => part !== '').join(', '),
     };
   }
+}
+
+export function createSpeakerDetailController(
+  deps: SpeakerDetailDeps,
+  speakerId: string,
+): SpeakerDetailController {
+  return new SpeakerDetailController(deps, speakerId);
 }

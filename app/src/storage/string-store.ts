@@ -18,12 +18,15 @@ export class StringStore {
     return text === null ? fallback : text;
   }
 
-  set(key: string, value: StringValue): void {
+  /** Stores the value; false when the device refused it (a full quota), which is logged. */
+  set(key: string, value: StringValue): boolean {
     const text = typeof value === 'object' ? value.join(',') : String(value);
     try {
       this.backend.setItem(key, text);
+      return true;
     } catch (error) {
       this.log.error(`device refused to store ${key}`, error);
+      return false;
     }
   }
 }

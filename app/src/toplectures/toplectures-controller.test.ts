@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeFetch, type FakeRoute } from '../../test/support/fake-fetch';
 import { testContainer } from '../../test/support/test-container';
-import { LOADING_LIMIT_MS, ToplecturesController } from './toplectures-controller';
+import { createToplecturesController, LOADING_LIMIT_MS } from './toplectures-controller';
 import { topRatedRestFactory } from './top-rated-rest';
 
 const TOP = 'GET conferences/17/topRated?limit=10';
@@ -11,7 +11,7 @@ function setup(route: FakeRoute) {
   const { container } = testContainer({ fetcher: api.fetcher });
   const events: string[] = [];
   const loading = { show: () => events.push('show'), hide: () => events.push('hide') };
-  const vm = new ToplecturesController({ topRated: container.get(topRatedRestFactory), loading });
+  const vm = createToplecturesController({ topRated: container.get(topRatedRestFactory), loading });
   return { vm, events, api };
 }
 
@@ -35,15 +35,26 @@ describe('top lectures', () => {
   });
 
   it.each([
-    ['an empty list', { body: { ratings: [] } }],
-    ['a failed request', { fail: true }],
-    ['a server error', { status: 500 }],
-    ['an answer without a list', { body: { ratings: 'none' } }],
-  ])('%s hides the indicator and shows "No rated lectures"', async (_case, route: FakeRoute) => {
+    ['an empty list', { body: { ratings: [] } }, 'nothing rated'],
+    ['an answer without a list', { body: { ratings: 'none' } }, 'nothing rated'],
+    ['a failed request', { fail: true }, 'could not load'],
+    ['a server error', { status: 500 }, 'could not load'],
+  ])('%s hides the indicator and says %s', async (_case, route: FakeRoute, says) => {
     const { vm, events } = setup(route);
     await vm.enter();
     expect(events).toEqual(['show', 'hide']);
-    expect(vm.showPlaceholder).toBe(true);
+    expect([vm.showPlaceholder, vm.showFailure]).toEqual(
+      says === 'nothing rated' ? [true, false] : [false, true],
+    );
+  });
+
+  it('a failed request keeps the list it had', async () => {
+    const ratings = [{ eventId: 328, title: 'Streams', rating: 4, count: 3 }];
+    const { vm, api } = setup({ body: { ratings } });
+    await vm.enter();
+    api.routes[TOP] = { status: 503 };
+    await vm.enter();
+    expect([vm.rows.length, vm.showFailure, vm.showPlaceholder]).toEqual([1, true, false]);
   });
 
   it('asks again on every entry', async () => {
@@ -60,7 +71,7 @@ describe('top lectures', () => {
       const loading = { show: () => events.push('show'), hide: () => events.push('hide') };
       let answer: (value: { ok: true; value: { ratings: [] } }) => void = () => undefined;
       const top = () => new Promise<{ ok: true; value: { ratings: [] } }>((r) => (answer = r));
-      const vm = new ToplecturesController({ topRated: { top }, loading });
+      const vm = createToplecturesController({ topRated: { top }, loading });
       const entering = vm.enter();
       vi.advanceTimersByTime(LOADING_LIMIT_MS);
       expect(events).toEqual(['show', 'hide']);

@@ -1,3 +1,7 @@
+import { shallowReactive } from 'vue';
+import type { Container } from '../core/container';
+import { loadingServiceFactory } from '../ui/loading-service';
+import { topRatedRestFactory } from './top-rated-rest';
 import type { TopRatedAnswer, TopRatedEntry } from '../rest/records';
 import type { Attempt } from '../rest/rest-client';
 
@@ -12,6 +16,10 @@ export interface ToplecturesDeps {
   loading: BlockingIndicator;
   /** Runs a task later; returns its cancel. */
   later?: (task: () => void, ms: number) => () => void;
+}
+
+export function toplecturesDeps(c: Container): ToplecturesDeps {
+  return { topRated: c.get(topRatedRestFactory), loading: c.get(loadingServiceFactory) };
 }
 
 /**
@@ -42,10 +50,18 @@ function isEntry(value: unknown): value is TopRatedEntry {
 
 /** The server's top-rated lectures, asked for before every showing. */
 export class ToplecturesController {
-  /** Absent until the first answer; a failed request counts as an empty list. */
-  lectures: TopRatedEntry[] | undefined = undefined;
+  readonly state = shallowReactive({
+    /** Absent until the first answer; a failed request leaves the last list. */
+    lectures: undefined as TopRatedEntry[] | undefined,
+    /** The last request failed: "could not load", never "nothing rated". */
+    failed: false,
+  });
 
   constructor(private readonly deps: ToplecturesDeps) {}
+
+  get lectures(): TopRatedEntry[] | undefined {
+    return this.state.lectures;
+  }
 
   async enter(): Promise<void> {
     this.deps.loading.show();
@@ -55,9 +71,10 @@ export class ToplecturesController {
     );
     try {
       const answer = await this.deps.topRated.top();
-      this.lectures = answer.ok ? answer.value.ratings.filter(isEntry) : [];
+      this.state.failed = !answer.ok;
+      if (answer.ok) this.state.lectures = answer.value.ratings.filter(isEntry);
     } catch {
-      this.lectures = [];
+      this.state.failed = true;
     } finally {
       cancel();
       this.deps.loading.hide();
@@ -73,6 +90,14 @@ export class ToplecturesController {
   }
 
   get showPlaceholder(): boolean {
-    return this.lectures !== undefined && this.lectures.length === 0;
+    return !this.state.failed && this.lectures !== undefined && this.lectures.length === 0;
   }
+
+  get showFailure(): boolean {
+    return this.state.failed;
+  }
+}
+
+export function createToplecturesController(deps: ToplecturesDeps): ToplecturesController {
+  return new ToplecturesController(deps);
 }

@@ -62,6 +62,8 @@ export const en = {
   'login.firstname': 'First name',
   'login.lastname': 'Last name',
   'conference.map.offline': 'You are offline, map is not available.',
+  'conferences.loadError': 'The conferences could not be loaded. They load once you are online.',
+  'toplectures.loadError': 'Top lectures could not be loaded.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

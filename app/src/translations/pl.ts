@@ -65,4 +65,6 @@ export const pl: Record<TranslationKey, string> = {
   'login.firstname': 'Imię',
   'login.lastname': 'Nazwisko',
   'conference.map.offline': 'Jesteś offline, mapa jest niedostępna.',
+  'conferences.loadError': 'Nie udało się wczytać konferencji. Wczytają się, gdy będziesz online.',
+  'toplectures.loadError': 'Nie udało się wczytać najlepszych wykładów.',
 };

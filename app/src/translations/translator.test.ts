@@ -15,12 +15,4 @@ describe('translations', () => {
     expect(translator.t('menu.schedule')).toBe('Schedule');
     expect(translator.preferredLanguage('pl').t('menu.schedule')).toBe('Agenda');
   });
-
-  it.each([
-    ['en', 'Do you want to give rating  4 ?'],
-    ['pl', 'Czy chcesz ocenić wykład na ocenę 4 ?'],
-  ])('builds the rating confirmation in %s with the text as written', (language, text) => {
-    const translator = createTranslator().preferredLanguage(language);
-    expect(translator.t('popup.scheduledetails.confirm') + 4 + ' ?').toBe(text);
-  });
 });

@@ -3,7 +3,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/browser';
-import { buildLoginModeApp, type AppBuild } from './support/login-mode-build';
+import {
+  buildLoginModeApp,
+  SERVER_SECRETS_IN_BUILD_ENV,
+  type AppBuild,
+} from './support/login-mode-build';
 import { startServer, type RunningServer } from './support/server';
 
 let build: AppBuild;
@@ -157,5 +161,9 @@ describe('accounts in a login-mode build', () => {
     const files = readdirSync(join(build.dir, 'assets')).filter((name) => name.endsWith('.js'));
     const text = files.map((name) => readFileSync(join(build.dir, 'assets', name), 'utf8')).join();
     expect(text).not.toMatch(/BRIDGE_PASSWORD|bridgePassword|SOCIAL_TOKEN_KEY|CLIENT_SECRET/);
+    // Server secrets set in the environment of the build stay out of it.
+    for (const value of Object.values(SERVER_SECRETS_IN_BUILD_ENV)) {
+      expect(text).not.toContain(value);
+    }
   });
 });

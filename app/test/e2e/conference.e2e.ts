@@ -106,4 +106,46 @@ describe('conference list', () => {
     await openFromMenu(page, 'Speakers');
     await speakers;
   });
+
+  it('says the list could not be loaded while the server is out of reach, and loads it once back', async () => {
+    let refuse = true;
+    await context.route('**/api/conferences', (route) =>
+      refuse ? route.abort('internetdisconnected') : route.continue(),
+    );
+    const page = await context.newPage();
+    await openApp(page);
+    await page.evaluate(() => (location.hash = '#/app/conferences'));
+    await page.getByText('The conferences could not be loaded.', { exact: false }).waitFor();
+    expect(await page.locator('.loading-list__spinner').count()).toBe(0);
+
+    await goOffline(context);
+    refuse = false;
+    await goOnline(context);
+    await page.getByRole('radio', { name: /Amberfield DevDays 2026/ }).waitFor();
+    expect(await page.getByText('could not be loaded', { exact: false }).count()).toBe(0);
+  });
+
+  it('a choice whose record does not arrive leaves the current conference chosen', async () => {
+    let refuse = true;
+    await context.route('**/api/conferences/12', (route) =>
+      refuse ? route.fulfill({ status: 503, body: '{}' }) : route.continue(),
+    );
+    const page = await context.newPage();
+    await openApp(page);
+    await page.evaluate(() => (location.hash = '#/app/conferences'));
+    const current = page.getByRole('radio', { name: /Amberfield DevDays 2026/ });
+    const other = page.getByRole('radio', { name: /Amberfield DevDays 2021/ });
+    await expect.poll(() => current.isChecked()).toBe(true);
+
+    const failed = page.waitForResponse((r) => r.url().endsWith('/api/conferences/12'));
+    await page.getByText('Amberfield DevDays 2021').click();
+    await failed;
+    await expect.poll(() => current.isChecked()).toBe(true);
+    expect(await other.isChecked()).toBe(false);
+    expect(page.url()).toMatch(/#\/app\/conferences$/);
+
+    refuse = false;
+    await page.getByText('Amberfield DevDays 2021').click();
+    await page.waitForURL(/#\/app\/schedule$/);
+  });
 });

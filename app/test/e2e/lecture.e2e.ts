@@ -97,6 +97,35 @@ describe('lecture detail', () => {
     expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
   });
 
+  it('a refused vote is reported, not recorded, and can be given again', async () => {
+    let refuse = true;
+    await context.route('**/api/events/328/rating', (route) =>
+      refuse && route.request().method() === 'POST'
+        ? route.fulfill({ status: 503, contentType: 'application/json', body: '{}' })
+        : route.continue(),
+    );
+    const page = await context.newPage();
+    await openApp(page);
+    await go(page, '#/app/schedule/0/328');
+    await lecture(page).getByRole('heading', { name: STREAMING }).waitFor();
+    const dialog = page.locator('dialog[open]');
+    await star(page, 4).click();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect
+      .poll(() => dialog.locator('.dialog__text').textContent())
+      .toBe('Internet connection error');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => star(page, 1).getAttribute('aria-pressed')).toBe('false');
+    expect(await star(page, 4).isDisabled()).toBe(false);
+    expect((await storedKeys(page)).isRated).toBeUndefined();
+
+    refuse = false;
+    await star(page, 4).click();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(async () => (await storedKeys(page)).isRated).toBe('-1,328');
+    expect(await star(page, 4).isDisabled()).toBe(true);
+  });
+
   it('cancelling the confirmation clears the stars and sends nothing', async () => {
     const page = await context.newPage();
     const ratingPosts: string[] = [];

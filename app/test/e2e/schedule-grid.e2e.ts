@@ -114,4 +114,29 @@ describe('schedule grid', () => {
     expect(await row(page, 0, 328).count()).toBe(1);
     await context.close();
   });
+
+  it('never dims a favourite, on another track page or another day', async () => {
+    context = await phoneContext(e2e.browser);
+    await context.addInitScript(() => {
+      if (localStorage.getItem('favoritedItems') === null) {
+        localStorage.setItem('favoritedItems', '0,301,340');
+      }
+    });
+    await cutApi(context);
+    const page = await context.newPage();
+    await openSchedule(page, e2e.server.url);
+    await page.getByRole('button', { name: 'Dim slots that are not favourites' }).click();
+    const dimmed = (track: number, id: number) =>
+      row(page, track, id).evaluate((el) => el.classList.contains('schedule-row--dimmed'));
+
+    // Page 0 is on screen; 301 is the favourite in track 1's cell of the same slot.
+    await expect.poll(() => dimmed(1, 301)).toBe(false);
+    await expect.poll(() => dimmed(1, 305)).toBe(true);
+    expect(await dimmed(0, 32)).toBe(true);
+
+    await page.getByRole('button', { name: 'Day 2' }).click();
+    await expect.poll(() => dimmed(1, 340)).toBe(false);
+    await expect.poll(() => dimmed(0, 339)).toBe(true);
+    await context.close();
+  });
 });

@@ -101,6 +101,23 @@ describe('back button', () => {
     );
   });
 
+  it('closes the side menu open on the schedule, the first step, and stays in the app', async () => {
+    const page = await context.newPage();
+    const before = `${e2e.server.url}/api/conferences`;
+    await page.goto(before);
+    await openSchedule(page, e2e.server.url);
+    await menuToggle(page).click();
+    await expect.poll(() => menuIsOpen(page)).toBe(true);
+
+    await page.goBack();
+    await expect.poll(() => menuIsOpen(page)).toBe(false);
+    await shows(page, /#\/app\/schedule$/, 'Schedule');
+
+    // With nothing open, back from the schedule leaves the app as before.
+    await page.goBack();
+    await page.waitForURL(before);
+  });
+
   it('closes an open side menu and stays on the screen', async () => {
     const page = await appPage();
     await fromMenu(page, 'Speakers');

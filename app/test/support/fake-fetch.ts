@@ -28,7 +28,7 @@ export function fakeFetch(routes: Record<string, FakeRoute>, base = '/api') {
       headers: { 'Content-Type': 'application/json' },
     });
   };
-  return { fetcher, requests };
+  return { fetcher, requests, routes };
 }
 
 /** Lets every pending promise continuation run. */

@@ -1,3 +1,5 @@
+import { defineComponent } from 'vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
 import { Container } from '../../src/core/container';
 import { appConfigFactory } from '../../src/core/config-service';
 import { readConfig, readSettings, type Env } from '../../src/core/settings';
@@ -8,6 +10,10 @@ import { jsonStoreFactory, keyValueBackendFactory } from '../../src/storage/stor
 import { fetchFactory, restClientFactory, RestClient } from '../../src/rest/rest-client';
 import type { FetchLike } from '../../src/rest/json-http';
 import { networkServiceFactory, NetworkService } from '../../src/util/network-service';
+import { routerFactory } from '../../src/shell/router-service';
+import { appRouteRecords } from '../../src/shell/routes';
+
+const StandIn = defineComponent({ render: () => null });
 
 export interface TestContainerOptions {
   fetcher?: FetchLike;
@@ -18,7 +24,8 @@ export interface TestContainerOptions {
 
 /**
  * A container over memory storage, a fake fetch and a fixed network answer. JSON store writes
- * happen on `flush()`; the log is silent.
+ * happen on `flush()`; the log is silent. As in the app, the router is handed in: the real route
+ * table on a memory history, with stand-ins for the shell and the screens.
  */
 export function testContainer(options: TestContainerOptions = {}) {
   const container = new Container();
@@ -31,7 +38,14 @@ export function testContainer(options: TestContainerOptions = {}) {
     .override(appConfigFactory, { tarvoConfig: readConfig(env), settings: readSettings(env) })
     .override(keyValueBackendFactory, backend)
     .override(jsonStoreFactory, store)
-    .override(networkServiceFactory, new NetworkService({ connected: () => online }));
+    .override(networkServiceFactory, new NetworkService({ connected: () => online }))
+    .override(
+      routerFactory,
+      createRouter({
+        history: createMemoryHistory(),
+        routes: appRouteRecords(StandIn, () => StandIn),
+      }),
+    );
   if (options.fetcher) {
     container.override(fetchFactory, options.fetcher);
     container.override(restClientFactory, new RestClient('/api', options.fetcher, silent));

@@ -85,23 +85,27 @@ describe('refresh protocol', () => {
     expect(api.requests).toHaveLength(1);
   });
 
-  it('keeps the cache and the banner when the refresh fails', async () => {
+  it('keeps the cache and hides the banner when the refresh fails', async () => {
     const api = fakeFetch({ 'GET conferences/17/speakers': { status: 500, body: {} } });
     const { container, store } = testContainer({ fetcher: api.fetcher });
     store.set('cachedSpeakers', [speaker(1)]);
     const screen = view<Speaker[]>();
-    void showCachedThenRefresh(container.get(speakersServiceFactory), () => true, screen);
-    await settle();
-    expect(screen.banner).toEqual([true]);
+    const service = container.get(speakersServiceFactory);
+    expect(await showCachedThenRefresh(service, () => true, screen)).toBe('failed');
+    expect(screen.banner).toEqual([true, false]);
+    expect(screen.shown).toHaveLength(1);
     expect(store.get('cachedSpeakers')).toEqual([speaker(1)]);
   });
 
-  it('asks for whichever conference is selected at the time of the call', async () => {
-    const api = fakeFetch({ 'GET conferences/12/speakers': { body: [] } });
+  it.each<[string, unknown, number]>([
+    ['the selected conference', { id: 12 }, 12],
+    ["the build's conference for a selection whose id is text", { id: 'abc' }, 17],
+  ])('asks for %s at the time of the call', async (_case, selected, id) => {
+    const api = fakeFetch({ [`GET conferences/${id}/speakers`]: { body: [] } });
     const { container, store } = testContainer({ fetcher: api.fetcher });
-    store.set('selectedConference', { id: 12 });
+    store.set('selectedConference', selected);
     await container.get(speakersServiceFactory).updateAll();
-    expect(api.requests.map((request) => request.path)).toEqual(['conferences/12/speakers']);
+    expect(api.requests.map((request) => request.path)).toEqual([`conferences/${id}/speakers`]);
   });
 });
 

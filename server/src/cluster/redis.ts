@@ -11,13 +11,18 @@ export interface RedisLink {
   client: Redis;
   /** Subscriptions need a connection of their own. */
   subscriber: Redis;
+  /**
+   * The chat's adapter reads its stream with blocking reads, so it gets a connection of its
+   * own, one that queues while Redis is away and catches up when it is back.
+   */
+  chat: Redis;
   close(): Promise<void>;
 }
 
-function connect(url: string, log: FastifyBaseLogger, role: string): Redis {
+function connect(url: string, log: FastifyBaseLogger, role: string, queue = false): Redis {
   const redis = new Redis(url, {
-    enableOfflineQueue: false,
-    maxRetriesPerRequest: 1,
+    enableOfflineQueue: queue,
+    maxRetriesPerRequest: queue ? null : 1,
     retryStrategy: (attempt) => Math.min(attempt * 200, 2000),
     // An address may carry a password; ioredis's own messages never repeat it.
     connectionName: `tarvo-${role}`,
@@ -37,6 +42,7 @@ function connect(url: string, log: FastifyBaseLogger, role: string): Redis {
 export async function openRedis(url: string, log: FastifyBaseLogger): Promise<RedisLink> {
   const client = connect(url, log, 'commands');
   const subscriber = connect(url, log, 'events');
+  const chat = connect(url, log, 'chat', true);
   const ready = (redis: Redis) =>
     redis.status === 'ready'
       ? Promise.resolve()
@@ -45,18 +51,17 @@ export async function openRedis(url: string, log: FastifyBaseLogger): Promise<Re
           redis.once('ready', () => (clearTimeout(timer), resolve()));
         });
   try {
-    await Promise.all([ready(client), ready(subscriber)]);
+    await Promise.all([ready(client), ready(subscriber), ready(chat)]);
   } catch (error) {
-    client.disconnect();
-    subscriber.disconnect();
+    for (const redis of [client, subscriber, chat]) redis.disconnect();
     throw error;
   }
   return {
     client,
     subscriber,
+    chat,
     async close() {
-      client.disconnect();
-      subscriber.disconnect();
+      for (const redis of [client, subscriber, chat]) redis.disconnect();
     },
   };
 }

@@ -1,5 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { accountMigrations } from '../accounts/account-migrations.ts';
+import { chatMigration } from '../chat/chat-migration.ts';
 import { columnTypes, type DatabaseKind } from './dialect.ts';
 
 // Migrations live in code rather than in a folder read at run time, so that their order and
@@ -112,6 +113,7 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
       },
     },
     ...accountMigrations,
+    '0002-chat': chatMigration(types),
   };
 }
 

@@ -66,6 +66,21 @@ export interface ImagesTable {
   etag: string;
 }
 
+export interface ChatRoomsTable {
+  id: string;
+  name: string;
+  created_at: number;
+}
+
+export interface ChatMessagesTable {
+  id: Generated<number>;
+  room_id: string;
+  nick: string;
+  /** The message as relayed: plain text, trimmed. */
+  body: string;
+  sent_at: number;
+}
+
 export interface Database extends AccountTables {
   conferences: ConferencesTable;
   schedules: SchedulesTable;
@@ -75,4 +90,6 @@ export interface Database extends AccountTables {
   sponsors: ListedRecordTable;
   partners: ListedRecordTable;
   images: ImagesTable;
+  chat_rooms: ChatRoomsTable;
+  chat_messages: ChatMessagesTable;
 }

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
 import type { VoterOf } from './rating-routes.ts';
 import type { TarvoDb } from '../db/database.ts';
 import { likeRoutes } from './likes.ts';
+import { ratingCountRoute } from './rating-count-route.ts';
 import { ratingRoutes } from './rating-routes.ts';
 
 export const eventRoutes: FastifyPluginAsync<{
@@ -11,4 +12,5 @@ export const eventRoutes: FastifyPluginAsync<{
 }> = async (app, { db, writeLimit, voterOf }) => {
   likeRoutes(app, db, 'events', writeLimit);
   ratingRoutes(app, db, writeLimit, voterOf);
+  ratingCountRoute(app, db);
 };

@@ -17,7 +17,18 @@ function s256(verifier: string): string {
  * code instead of a provider's session. On only with TARVO_DEV_LOGIN=true.
  */
 export class DevProvider {
-  private readonly key = randomBytes(32);
+  private readonly key: Buffer;
+
+  /**
+   * `secret`: the server's social-token key, when set, from which the code key is derived, so
+   * that every node of a cluster accepts the codes of the others; otherwise a key of this
+   * process.
+   */
+  constructor(secret?: string) {
+    this.key = secret
+      ? createHash('sha256').update(`tarvo dev provider codes\0${secret}`).digest()
+      : randomBytes(32);
+  }
 
   /** The provider seen by the flow under one of the four names. */
   as(name: ProviderName): SocialProvider {

@@ -81,7 +81,7 @@ function html(reply: FastifyReply, status: number, body: string): string {
 export const socialRoutes: FastifyPluginAsync<Options> = async (app, options) => {
   const { settings } = options;
   const flows = new FlowStore(options.db);
-  const dev = settings.devLogin ? new DevProvider() : undefined;
+  const dev = settings.devLogin ? new DevProvider(settings.socialTokenKey) : undefined;
   if (dev) {
     app.log.warn(
       'TARVO_DEV_LOGIN is on: the development login lets anyone log in as anyone; never use it for a real conference',

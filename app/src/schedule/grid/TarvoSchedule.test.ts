@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { reactive } from 'vue';
 import { Container, containerKey } from '../../core/container';
 import type { Day } from '../../rest/records';
 import { navigationServiceFactory, type NavigationService } from '../../shell/navigation-service';
@@ -36,7 +37,8 @@ const days: Day[] = [
 ];
 
 function mountGrid(index = 0) {
-  const favorites = new Set<unknown>();
+  // Reactive, as the favourites list is at its source.
+  const favorites = reactive(new Set<unknown>());
   const navigate = vi.fn(() => Promise.resolve());
   const container = new Container()
     .override(favoritedServiceFactory, {

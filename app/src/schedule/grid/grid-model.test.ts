@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { effect } from 'vue';
 import type { Day } from '../../rest/records';
 import {
   day,
@@ -67,66 +66,34 @@ describe('rows', () => {
 
 describe('favouriteSlots', () => {
   it.each<[string, number[], number, string[]]>([
-    ['a COMMON lecture marks its slot from any track', [7], 1, ['key']],
-    ['the active track cell decides a STANDARD slot', [10], 0, ['std']],
-    ['a favourite in another track cell does not', [11], 0, []],
+    ['a COMMON lecture marks its slot on every page', [7], 1, ['key']],
+    ['a STANDARD cell is marked on its own page', [10], 0, ['std']],
+    ['and on the page of its own track, not only the first one', [11], 2, ['std']],
+    ['a favourite in another track cell does not mark this page', [11], 0, []],
     ['predefined events never count', [], 0, []],
-    ['an active index beyond the tracks looks up without a track', [10], 5, ['std']],
-  ])('%s', (_case, initial, active, marked) => {
-    const { grid, shown } = model(initial);
-    grid.activeTrack.value = active;
-    grid.favouriteSlots();
-    expect(shown.slots.filter((s) => grid.isFavoriteSlot(s)).map((s) => s.id)).toEqual(marked);
+  ])('%s', (_case, initial, page, marked) => {
+    const { grid } = model(initial);
+    expect([...grid.favouriteSlots(tracks[page])].map((s) => s.id)).toEqual(marked);
   });
 
-  it('leaves the mark of a slot with nothing in the active cell', () => {
-    const { grid, fav, shown } = model([10]);
-    grid.favouriteSlots();
-    expect(grid.isFavoriteSlot(slotOf(shown, 'std'))).toBe(true);
-    fav.list.clear();
-    grid.activeTrack.value = 1;
-    grid.favouriteSlots();
-    expect(grid.isFavoriteSlot(slotOf(shown, 'std'))).toBe(true);
-  });
-
-  it('does not run by itself when the page or the day changes', () => {
-    const { grid, shown } = model([7]);
-    grid.activeTrack.value = 2;
+  it('holds for a day shown later and follows the favourites without a recount', () => {
+    const { grid, fav } = model([7]);
     const other = threeTrackDay();
     grid.showDay(other);
-    expect(grid.isFavoriteSlot(slotOf(other, 'key'))).toBe(false);
-    expect(grid.isFavoriteSlot(slotOf(shown, 'key'))).toBe(false);
-  });
-
-  it('marks of a new layout start unset', () => {
-    const { grid } = model([7]);
-    grid.favouriteSlots();
-    const reparsed = threeTrackDay();
-    grid.showDay(reparsed);
-    expect(grid.isFavoriteSlot(slotOf(reparsed, 'key'))).toBe(false);
+    expect(grid.favouriteSlots(tracks[2]).has(slotOf(other, 'key'))).toBe(true);
+    fav.list.delete(7);
+    expect(grid.favouriteSlots(tracks[2]).size).toBe(0);
   });
 });
 
 describe('setFavorited', () => {
-  it.each<[string, number[], string, boolean]>([
-    ['adds a lecture that is not a favourite', [], 'add 7', true],
-    ['removes a favourite', [7], 'remove 7', false],
-  ])('%s and marks the slots again', (_case, initial, call, marked) => {
-    const { grid, fav, shown } = model(initial);
-    grid.favouriteSlots();
+  it.each<[string, number[], string]>([
+    ['adds a lecture that is not a favourite', [], 'add 7'],
+    ['removes a favourite', [7], 'remove 7'],
+  ])('%s', (_case, initial, call) => {
+    const { grid, fav } = model(initial);
     grid.setFavorited(7);
     expect(fav.calls).toEqual([call]);
-    expect(grid.isFavoriteSlot(slotOf(shown, 'key'))).toBe(marked);
-  });
-
-  it('re-runs heart readers on every page after a toggle', () => {
-    const { grid } = model();
-    const seen: boolean[] = [];
-    const stop = effect(() => void seen.push(grid.isFavorited(7)));
-    grid.setFavorited(7);
-    grid.setFavorited(7);
-    expect(seen).toEqual([false, true, false]);
-    stop.effect.stop();
   });
 
   it('ignores text ids, which no favourites list can hold', () => {
@@ -139,15 +106,15 @@ describe('setFavorited', () => {
 describe('dimming', () => {
   it.each<[string, boolean, boolean, string, boolean, boolean]>([
     ['nothing dims with both switches off', false, false, 'key', false, false],
-    ['COMMON dims with dimmCommon', true, false, 'key', true, true],
-    ['STANDARD does not dim with dimmCommon', true, false, 'std', true, false],
-    ['an unmarked slot dims with dimmFavourites', false, true, 'std', false, true],
-    ['a marked slot does not dim with dimmFavourites', false, true, 'std', true, false],
+    ['COMMON dims with dimmCommon', true, false, 'key', false, true],
+    ['STANDARD does not dim with dimmCommon', true, false, 'std', false, false],
+    ['a cell without a favourite dims with dimmFavourites', false, true, 'std', false, true],
+    ['a favourite cell does not dim with dimmFavourites', false, true, 'std', true, false],
     ['either rule is enough', true, true, 'key', true, true],
-  ])('%s', (_case, dimmCommon, dimmFavourites, slotId, favorite, dimmed) => {
-    const { grid, shown } = model(favorite ? [7, 10] : []);
-    grid.favouriteSlots();
-    expect(grid.isDimmed(slotOf(shown, slotId), { dimmCommon, dimmFavourites })).toBe(dimmed);
+  ])('%s', (_case, dimmCommon, dimmFavourites, slotId, favourite, dimmed) => {
+    const { grid, shown } = model();
+    const dimming = { dimmCommon, dimmFavourites };
+    expect(grid.isDimmed(slotOf(shown, slotId), favourite, dimming)).toBe(dimmed);
   });
 });
 

@@ -51,23 +51,15 @@ export function speakerNames(event: Event): string {
 }
 
 /**
- * The grid's state and rules that do not need a DOM: one cell lookup per schedule, the
- * favourite marks of the slots, and reactive counters standing for the favourites list and the
- * marks, which live outside Vue (the favourites service and a WeakMap) and so cannot be watched
- * directly.
+ * The grid's state and rules that do not need a DOM: one cell lookup per schedule and the
+ * favourite marks. The favourites list is reactive at its source, so hearts and marks follow a
+ * change made anywhere without counters of their own.
  */
 export class GridModel {
   readonly shownDay: ShallowRef<Day | undefined> = shallowRef();
   readonly activeTrack: Ref<number> = ref(0);
   /** Rebuilt only when the events or the placements change, never per row or per cell. */
   readonly lookup: ShallowRef<CellLookup> = shallowRef(new CellLookup([], []));
-  /**
-   * Marks belong to the slot records of one parsed layout, so a new layout starts unmarked;
-   * a WeakMap leaves those records (and so the layout) untouched.
-   */
-  private readonly marks = new WeakMap<Slot, boolean>();
-  private readonly marksVersion = ref(0);
-  private readonly favoritesVersion = ref(0);
 
   constructor(private readonly favorites: Favorites) {}
 
@@ -93,43 +85,32 @@ export class GridModel {
   }
 
   isFavorited(id: EventId): boolean {
-    void this.favoritesVersion.value;
     return this.favorites.isFavorited(id);
   }
 
-  isFavoriteSlot(slot: Slot): boolean {
-    void this.marksVersion.value;
-    return this.marks.get(slot) === true;
+  /**
+   * The favourite marks of one track page: the slots whose cell in that track holds a
+   * favourite. Marks belong to slot-and-track cells and are worked out for whichever page and
+   * day is drawn, so a favourite is never dimmed, on another track's page or another day.
+   */
+  favouriteSlots(track: Track | undefined): Set<Slot> {
+    const marked = new Set<Slot>();
+    for (const row of this.rows(track)) {
+      if (this.favorites.isFavorited(row.event.id)) marked.add(row.slot);
+    }
+    return marked;
   }
 
-  isDimmed(slot: Slot, dimming: Dimming): boolean {
+  /** A row is dimmed as a common slot, or as a cell that holds no favourite. */
+  isDimmed(slot: Slot, favourite: boolean, dimming: Dimming): boolean {
     if (dimming.dimmCommon && slot.type === 'COMMON') return true;
-    return dimming.dimmFavourites && !this.isFavoriteSlot(slot);
+    return dimming.dimmFavourites && !favourite;
   }
 
-  /** The heart: flips the favourite, then marks the slots again. Only numeric ids can be favourites. */
+  /** The heart: flips the favourite. Only numeric ids can be favourites. */
   setFavorited(id: EventId): void {
     if (typeof id !== 'number') return;
     if (this.favorites.isFavorited(id)) this.favorites.removeFavorited(id);
     else this.favorites.addFavorited(id);
-    this.favoritesVersion.value++;
-    this.favouriteSlots();
-  }
-
-  /**
-   * Marks each slot of the shown day by the event in the active track's cell. A slot with
-   * nothing there keeps its mark. Runs only when the grid starts, when the favourite dimming
-   * switches and after a toggle, so a day shown for the first time starts unmarked.
-   */
-  favouriteSlots(): void {
-    const day = this.shownDay.value;
-    if (!day) return;
-    const track = day.tracks[this.activeTrack.value];
-    const lookup = this.lookup.value;
-    for (const slot of day.slots) {
-      const event = lookup.getEvent(day, track, slot);
-      if (event) this.marks.set(slot, this.favorites.isFavorited(event.id));
-    }
-    this.marksVersion.value++;
   }
 }

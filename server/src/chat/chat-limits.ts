@@ -1,0 +1,37 @@
+/** The chat's limits; every one is a server setting. */
+export interface ChatLimits {
+  /** Nick length in characters after trimming. */
+  nickMin: number;
+  nickMax: number;
+  /** Message length in characters after trimming (the minimum is 1). */
+  messageMax: number;
+  /** Messages per connection and window. */
+  messageRateMax: number;
+  /** Joins and room requests per connection and window: each may cost a database query. */
+  controlRateMax: number;
+  rateWindowMs: number;
+  /** Messages kept per room. */
+  historySize: number;
+  /**
+   * Open connections per client address. A venue's attendees often all share one public
+   * address, so this is a coarse outer bound only.
+   */
+  connectionsPerAddress: number;
+  /** How long a cut connection can come back with its rooms and the messages it missed. */
+  recoveryWindowMs: number;
+}
+
+export const defaultChatLimits: ChatLimits = {
+  nickMin: 3,
+  nickMax: 24,
+  messageMax: 1000,
+  messageRateMax: 10,
+  controlRateMax: 20,
+  rateWindowMs: 10_000,
+  historySize: 200,
+  connectionsPerAddress: 2000,
+  recoveryWindowMs: 120_000,
+};
+
+/** The one room of this app: the only name "createRoom" accepts. */
+export const ROOM_NAME = 'meridian';
