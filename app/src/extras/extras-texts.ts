@@ -43,7 +43,7 @@ export type ExtrasTable = Readonly<Record<ExtrasKey, string>>;
 
 export const extrasPl: ExtrasTable = {
   'extras.now': 'Teraz',
-  'extras.next': 'Za chwilę',
+  'extras.next': 'Następne',
   'extras.timesIn': 'Godziny w strefie {zone}',
   'extras.search': 'Szukaj',
   'extras.search.placeholder': 'Wykłady i prelegenci',
