@@ -53,6 +53,10 @@ export default defineConfig({
                 include: serverTests,
                 environment: 'node',
                 env: { TARVO_TEST_ON_POSTGRES: '1' },
+                // Every server a test builds migrates and fills a schema of its own over the
+                // network, and the two-node tests build two: more than SQLite's milliseconds.
+                testTimeout: 30_000,
+                hookTimeout: 30_000,
                 globalSetup: ['test/helpers/postgres-setup.ts'],
               },
             },

@@ -2,13 +2,16 @@
 // nodes on PostgreSQL and Redis behind a small proxy on PORT (8080 by default). When
 // TARVO_DATABASE_URL and TARVO_REDIS_URL are not set, local PostgreSQL and Redis servers are
 // started under .services/ (Debian's postgresql and redis-server packages).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureDependencies } from './ensure-ready.mjs';
 import { startServices } from './services.mjs';
+
+ensureDependencies();
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const nodeCount = Number(process.env.TARVO_CLUSTER_NODES ?? 2);
@@ -38,10 +41,12 @@ if (!databaseUrl || !redisUrl) {
   redisUrl ||= services.TARVO_TEST_REDIS_URL;
 }
 
-if (!fs.existsSync(path.join(root, 'app', 'dist', 'index.html'))) {
-  say('building the app');
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+// The same build step as `npm start`: built when missing, older than its sources, or built
+// with other settings.
+const { ensureAppBuilt } = await import('./app-build.mjs');
+if (!ensureAppBuilt()) {
+  say('the app build failed; not starting');
+  process.exit(1);
 }
 
 // Every node must sign and check with the same keys: a social-login token issued by one node is
