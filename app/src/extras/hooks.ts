@@ -1,16 +1,17 @@
-import type { Component, InjectionKey } from 'vue';
+import type { App, Component } from 'vue';
 import type { Day, Event, Slot } from '../rest/records';
 
 /**
  * Where the extras plug into the screens. A build without the extras provides none of these, and
- * the screens then show exactly what they always show; nothing else of the extras is loaded.
+ * the screens then show exactly what they always show; nothing of the extras is loaded. The keys
+ * are plain texts, written out at each hook with only a type import from here, so that a build
+ * without the extras does not load even this module.
  */
 
 /** A mark on a schedule row ("Now", "Next"), by the row's slot. */
 export interface RowMarks {
   mark(slot: Slot): string | undefined;
 }
-export const rowMarksKey: InjectionKey<RowMarks> = Symbol('tarvo.extras.row-marks');
 
 /** The schedule screen's extras: a title-bar button, a layer over the grid, the grid's filters. */
 export interface ScheduleExtras {
@@ -20,10 +21,23 @@ export interface ScheduleExtras {
   gridDays(days: Day[]): Day[];
   gridEvents(events: Event[]): Event[];
 }
-export const scheduleExtrasKey: InjectionKey<ScheduleExtras> = Symbol('tarvo.extras.schedule');
 
-/** Shown on the lecture screen under the time line; takes the lecture as its `lecture` prop. */
-export const lectureExtrasKey: InjectionKey<Component> = Symbol('tarvo.extras.lecture');
+export interface ExtrasHooks {
+  'tarvo.extras.row-marks': RowMarks;
+  'tarvo.extras.schedule': ScheduleExtras;
+  /** Shown on the lecture screen under the time line; takes the lecture as its `lecture` prop. */
+  'tarvo.extras.lecture': Component;
+  /** Shown on the favourites screen's lectures tab in place of its rows; takes `rows`. */
+  'tarvo.extras.agenda': Component;
+}
 
-/** Shown on the favourites screen's lectures tab above its rows. */
-export const agendaExtrasKey: InjectionKey<Component> = Symbol('tarvo.extras.agenda');
+/** What a screen's `inject(key, null)` of that hook gives. */
+export type ExtrasHook<K extends keyof ExtrasHooks> = ExtrasHooks[K] | null;
+
+export function provideHook<K extends keyof ExtrasHooks>(
+  app: App,
+  key: K,
+  value: ExtrasHooks[K],
+): void {
+  app.provide<ExtrasHooks[K]>(key as string, value);
+}

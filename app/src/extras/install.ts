@@ -5,13 +5,7 @@ import type { NavigationService } from '../shell/navigation-service';
 import { openScreenLinks } from '../shell/screen-links';
 import { extrasClockFactory } from './clock';
 import { gridFiltersFactory } from './filters';
-import {
-  agendaExtrasKey,
-  lectureExtrasKey,
-  rowMarksKey,
-  scheduleExtrasKey,
-  type ScheduleExtras,
-} from './hooks';
+import { provideHook, type ScheduleExtras } from './hooks';
 import { reminderServiceFactory } from './reminder-service';
 import { nowNextMarksFactory } from './row-marks';
 import SearchButton from './search/SearchButton.vue';
@@ -45,14 +39,16 @@ export function installExtras({
     gridDays: (days) => filters.days(days),
     gridEvents: (events) => filters.events(events),
   };
-  app.provide(scheduleExtrasKey, schedule);
-  app.provide(rowMarksKey, container.get(nowNextMarksFactory));
-  app.provide(
-    lectureExtrasKey,
+  provideHook(app, 'tarvo.extras.schedule', schedule);
+  provideHook(app, 'tarvo.extras.row-marks', container.get(nowNextMarksFactory));
+  provideHook(
+    app,
+    'tarvo.extras.lecture',
     defineAsyncComponent(() => import('./LectureExtras.vue')),
   );
-  app.provide(
-    agendaExtrasKey,
+  provideHook(
+    app,
+    'tarvo.extras.agenda',
     defineAsyncComponent(() => import('./AgendaExtras.vue')),
   );
 
