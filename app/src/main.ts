@@ -77,6 +77,7 @@ async function main(): Promise<void> {
   const app = createApp(App);
   installContainer(app, container);
   app.use(router);
+  // The build setting TARVO_EXTRAS (a constant, see vite.config.ts): off, none of this is built.
   if (__TARVO_EXTRAS__) {
     const { installExtras } = await import('./extras/install');
     installExtras({ app, container, router, navigation, startAddress });

@@ -83,7 +83,8 @@ describe('reminders that follow changes', () => {
     expect(scheduleChanges(place(), place(changedBundle()), new Set([1]))).toEqual([]);
   });
 
-  function service(notifier: Partial<Notifier>) {
+  type Later = (task: () => void, ms: number) => () => void;
+  function service(notifier: Partial<Notifier>, later: Later = () => () => undefined) {
     let cached = bundle(twoDays().events, twoDays().layout);
     const now = shallowRef(Date.parse('2026-06-01T07:00:00Z'));
     const ticks: ((n: number) => void)[] = [];
@@ -106,6 +107,7 @@ describe('reminders that follow changes', () => {
       store: { get: <T>(k: string) => store.get(k) as T, set: (k, v) => store.set(k, v) },
       texts: new ExtrasTexts({ language: 'en' }).register('en', extrasEn),
       tell: (text) => told.push(text),
+      later,
     });
     const tick = (iso: string) => {
       now.value = Date.parse(iso);
@@ -128,6 +130,27 @@ describe('reminders that follow changes', () => {
     expect(show).toHaveBeenCalledWith('Overlapping talk', 'Starts at 11:15, Room B');
     tick('2026-06-01T09:11:00Z');
     expect(show).toHaveBeenCalledTimes(1);
+  });
+
+  it('on the web keeps a timer of its own for the next reminder, which runs while the app is hidden', async () => {
+    const show = vi.fn();
+    const timers: [() => void, number][] = [];
+    const { reminders } = service(
+      { show },
+      (task, ms) => (timers.push([task, ms]), () => undefined),
+    );
+    reminders.start();
+    await reminders.choose(5);
+    const [task, ms] = timers.at(-1)!;
+    // Lecture 3 begins at 10:30 in Warsaw (08:30 UTC); the clock stands at 07:00 UTC.
+    expect(ms).toBe(85 * 60_000);
+    vi.useFakeTimers({ now: Date.parse('2026-06-01T08:25:00Z') });
+    try {
+      task();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(show).toHaveBeenCalledWith('Overlapping talk', 'Starts at 10:30, Room 3');
   });
 
   it('in the native shell hands the system the moved reminder; permission only on switching on', async () => {

@@ -34,6 +34,14 @@ export interface ReminderDeps {
   texts: Pick<ExtrasTexts, 't'>;
   /** Tells the attendee, once, what a new schedule changed for their favourites. */
   tell(text: string): void;
+  /** A one-shot timer (the web's reminders); returns its cancel. */
+  later?(task: () => void, ms: number): () => void;
+}
+
+function later(task: () => void, ms: number): () => void {
+  // Timers count in 32-bit milliseconds; a later reminder is set again by a nearer tick.
+  const timer = setTimeout(task, Math.min(ms, 2 ** 31 - 1));
+  return () => clearTimeout(timer);
 }
 
 const KEY = 'extrasReminders';
@@ -43,7 +51,7 @@ const KEY = 'extrasReminders';
  * Every tick of the clock looks at the cached schedule and the favourites: when the schedule is
  * a new one, the changed and removed favourites are told once, and the reminders follow (the
  * system's pending ones are replaced in the native shell; on the web each is shown when due,
- * while the app is open).
+ * while the app is open, by a timer of its own, which keeps running while the app is hidden).
  */
 export class ReminderService {
   readonly minutes = shallowRef<ReminderMinutes>(0);
@@ -52,6 +60,7 @@ export class ReminderService {
   private placed: PlacedLecture[] = [];
   private reminders: Reminder[] = [];
   private lastCheck: number;
+  private cancelTimer: () => void = () => undefined;
 
   constructor(private readonly deps: ReminderDeps) {
     const stored = (deps.store.get<{ minutes?: unknown }>(KEY) ?? {}).minutes;
@@ -92,17 +101,37 @@ export class ReminderService {
       this.placed = placed;
       void this.replan(now);
     }
+    this.showDue(now);
+  }
+
+  /** On the web: the reminders that fell due since the last look. */
+  private showDue(now: number): void {
     if (!this.deps.notifier.scheduled) {
       for (const due of dueReminders(this.reminders, this.lastCheck, now)) {
         this.deps.notifier.show(due.lecture.title, this.body(due.lecture));
       }
     }
-    this.lastCheck = now;
+    this.lastCheck = Math.max(this.lastCheck, now);
+  }
+
+  /** On the web: one timer, for the next reminder due. */
+  private armTimer(now: number): void {
+    this.cancelTimer();
+    const next = this.reminders.filter((r) => r.at > now).sort((a, b) => a.at - b.at)[0];
+    if (!next) return;
+    this.cancelTimer = (this.deps.later ?? later)(() => {
+      const at = Date.now();
+      this.showDue(at);
+      this.armTimer(at);
+    }, next.at - now);
   }
 
   private async replan(now: number): Promise<void> {
     this.reminders = planReminders(this.placed, this.minutes.value, now);
-    if (!this.deps.notifier.scheduled) return;
+    if (!this.deps.notifier.scheduled) {
+      this.armTimer(now);
+      return;
+    }
     await this.deps.notifier.replaceAll(
       this.reminders.map((r) => ({
         id: r.id,
