@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { cspSourcesPlugin } from './build/csp-sources';
 
 const THEME_COLOR = '#ffffff';
 
@@ -19,6 +20,8 @@ export default defineConfig(({ mode }) => ({
   },
   plugins: [
     vue(),
+    // The server's Content-Security-Policy reads what this writes (inline block hashes, origins).
+    cspSourcesPlugin(),
     VitePWA({
       // See src/shell/service-worker.ts for why updates wait and how they are switched in.
       registerType: 'prompt',

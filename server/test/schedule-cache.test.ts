@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { tempDbFile, testServer, onPostgres } from './helpers/test-server.ts';
+import { onPostgres, post, tempDbFile, testServer } from './helpers/test-server.ts';
 
 async function likesOf(app: Awaited<ReturnType<typeof testServer>>, id: number) {
   const response = await app.inject('/api/conferences/17/schedule');
@@ -13,7 +13,7 @@ describe('schedule answers', () => {
   it('follow a like made through the server', async () => {
     const app = await testServer();
     expect(await likesOf(app, 101)).toBe(0);
-    await app.inject({ method: 'POST', url: '/api/events/101/likes' });
+    await post(app, '/api/events/101/likes');
     expect(await likesOf(app, 101)).toBe(1);
   });
 

@@ -2,7 +2,7 @@
  * The one place that talks HTTP. Every request answers JSON; a request that fails (no network,
  * HTTP error, unreadable answer) rejects with an `HttpError` whose `kind` says which.
  */
-export type HttpFailure = 'network' | 'status' | 'decode';
+export type HttpFailure = 'network' | 'timeout' | 'status' | 'decode';
 
 export class HttpError extends Error {
   constructor(
@@ -16,6 +16,9 @@ export class HttpError extends Error {
   }
 }
 
+/** The time limit of every request, unless the build's settings give another. */
+export const defaultRequestTimeoutMs = 15_000;
+
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
 /** The browser's fetch, bound so that it may be called detached. */
@@ -23,33 +26,61 @@ export function platformFetch(): FetchLike {
   return (input, init) => fetch(input, init);
 }
 
+export interface JsonRequest {
+  method: 'GET' | 'POST';
+  body?: unknown;
+  headers?: Readonly<Record<string, string>>;
+  /** The whole exchange, answer body included, is aborted after this long. */
+  timeoutMs?: number;
+  /** Sees the answer's headers (a credential the server hands out). */
+  onHeaders?: (headers: Headers) => void;
+}
+
+/**
+ * A server that takes the connection and never answers would otherwise hold the request for
+ * ever, and with it one of the few connections a browser opens per host: past the time limit
+ * the request is aborted and fails like any other.
+ */
 export async function requestJson<T>(
   fetcher: FetchLike,
   url: string,
-  init: {
-    method: 'GET' | 'POST';
-    body?: unknown;
-    headers?: Readonly<Record<string, string>>;
-  } = { method: 'GET' },
+  init: JsonRequest = { method: 'GET' },
 ): Promise<T> {
-  let response: Response;
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer =
+    init.timeoutMs === undefined
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true;
+          abort.abort();
+        }, init.timeoutMs);
+  const failure = (kind: HttpFailure, status: number | undefined, cause?: unknown) =>
+    new HttpError(timedOut ? 'timeout' : kind, url, status, { cause });
   try {
-    response = await fetcher(url, {
-      method: init.method,
-      headers: {
-        ...init.headers,
-        Accept: 'application/json',
-        ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      },
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    });
-  } catch (cause) {
-    throw new HttpError('network', url, undefined, { cause });
-  }
-  if (!response.ok) throw new HttpError('status', url, response.status);
-  try {
-    return (await response.json()) as T;
-  } catch (cause) {
-    throw new HttpError('decode', url, response.status, { cause });
+    let response: Response;
+    try {
+      response = await fetcher(url, {
+        method: init.method,
+        headers: {
+          ...init.headers,
+          Accept: 'application/json',
+          ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        },
+        body: init.body === undefined ? undefined : JSON.stringify(init.body),
+        signal: abort.signal,
+      });
+    } catch (cause) {
+      throw failure('network', undefined, cause);
+    }
+    init.onHeaders?.(response.headers);
+    if (!response.ok) throw failure('status', response.status);
+    try {
+      return (await response.json()) as T;
+    } catch (cause) {
+      throw failure('decode', response.status, cause);
+    }
+  } finally {
+    clearTimeout(timer);
   }
 }

@@ -27,7 +27,7 @@ export function eventIconClass(type: unknown): string | undefined {
     : undefined;
 }
 
-const STYLE_ID = 'tarvo-grid-icons';
+const installed = Symbol('tarvo grid icons');
 
 /**
  * Puts the grid's icons into the document once, as one stylesheet rule per icon (drawn by the
@@ -35,9 +35,14 @@ const STYLE_ID = 'tarvo-grid-icons';
  * large conference draws hundreds of the same few icons: as rules, each picture is read once; as
  * a custom property on every element (the kit's `Icon`), the browser re-reads the whole picture
  * text for each element at every style pass, which made up most of the grid's style time.
+ *
+ * The rules go in as a constructed stylesheet: the Content-Security-Policy allows no inline
+ * `<style>` element that the build did not hash, and a constructed sheet is not one.
  */
 export function installGridIcons(doc: Document): void {
-  if (doc.getElementById(STYLE_ID)) return;
+  const marked = doc as Document & { [installed]?: true };
+  if (marked[installed]) return;
+  marked[installed] = true;
   const icons: [string, string][] = [
     ...Object.entries(TYPE_ICONS).map(([type, icon]): [string, string] => [
       type.toLowerCase(),
@@ -46,13 +51,19 @@ export function installGridIcons(doc: Document): void {
     ['heart', heart],
     ['heart-outline', heartOutline],
   ];
+  const rules = icons.map(([name, icon]) => {
+    const mask = iconMaskUrl(icon);
+    return `.grid-icon--${name}::before{-webkit-mask-image:${mask};mask-image:${mask}}`;
+  });
+  const view = doc.defaultView as (Window & typeof globalThis) | null;
+  if (view && 'replaceSync' in view.CSSStyleSheet.prototype && 'adoptedStyleSheets' in doc) {
+    const sheet = new view.CSSStyleSheet();
+    sheet.replaceSync(rules.join('\n'));
+    doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, sheet];
+    return;
+  }
+  // Older engines without constructed sheets: a style element (refused where the policy holds).
   const style = doc.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = icons
-    .map(([name, icon]) => {
-      const mask = iconMaskUrl(icon);
-      return `.grid-icon--${name}::before{-webkit-mask-image:${mask};mask-image:${mask}}`;
-    })
-    .join('\n');
+  style.textContent = rules.join('\n');
   doc.head.append(style);
 }
