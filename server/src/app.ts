@@ -29,8 +29,10 @@ import { acceptEmptyJson } from './http/json-body.ts';
 import { imageRoutes } from './images/image-routes.ts';
 import { partnerRoutes } from './partners/partner-routes.ts';
 import { appDistDir, appSeedFile } from './paths.ts';
+import { installCompression } from './http/compression.ts';
+import { installListValidators } from './http/validators.ts';
 import { ScheduleCache } from './schedule/schedule-cache.ts';
-import { scheduleRoutes } from './schedule/schedule-routes.ts';
+import { followCountWrites, scheduleRoutes } from './schedule/schedule-routes.ts';
 import { proxyTrust } from './security/client-address.ts';
 import { readCspSources } from './security/csp.ts';
 import { DeviceCredentials, deviceHeader } from './security/device-credential.ts';
@@ -139,6 +141,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installErrorHandling(app);
   installSecurityHeaders(app, headers);
   acceptEmptyJson(app);
+  await installCompression(app);
 
   const corsOrigins = options.corsOrigins ?? defaultCorsOrigins;
   await app.register(cors, {
@@ -175,19 +178,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache');
         return payload;
       });
+      installListValidators(api);
       await api.register(healthRoutes, { db, redis: redis?.client });
       await api.register(conferenceRoutes, { db });
-      // A like, an unlike or a vote changes what the schedule answer carries.
+      // A like, an unlike or a vote changes what the schedule answer carries: this node puts the
+      // new counts into its answer, and tells the other nodes, which build theirs anew.
       const scheduleCache = new ScheduleCache(db);
-      changes.onChange(() => scheduleCache.invalidate());
-      api.addHook('onRequest', async (request) => {
-        if (request.method === 'POST') scheduleCache.invalidate();
-      });
-      api.addHook('onResponse', async (request) => {
-        if (request.method === 'POST') {
-          scheduleCache.invalidate();
-          changes.announce();
-        }
+      changes.onChange(() => scheduleCache.invalidateAll());
+      followCountWrites(api, scheduleCache);
+      api.addHook('onResponse', async (request, reply) => {
+        if (request.method === 'POST' && reply.statusCode < 300) changes.announce();
       });
       await api.register(scheduleRoutes, { cache: scheduleCache });
       await api.register(speakerRoutes, { db, writeGuard: writeHooks });

@@ -84,3 +84,65 @@ export async function requestJson<T>(
     clearTimeout(timer);
   }
 }
+
+/** A GET answered 304: what the validator named has not changed. */
+export interface NotModified {
+  notModified: true;
+}
+
+/** A JSON answer with the validator ("ETag") it came with, if any. */
+export interface Validated<T> {
+  notModified: false;
+  value: T;
+  etag: string | undefined;
+}
+
+/**
+ * A GET that sends the validator of the copy the caller holds ("If-None-Match"), so that an
+ * unchanged answer costs a 304 and no body. Fails as `requestJson` does.
+ */
+export async function requestJsonIfChanged<T>(
+  fetcher: FetchLike,
+  url: string,
+  etag: string | undefined,
+  extraHeaders: Readonly<Record<string, string>> = {},
+  timeoutMs?: number,
+): Promise<NotModified | Validated<T>> {
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer =
+    timeoutMs === undefined
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true;
+          abort.abort();
+        }, timeoutMs);
+  const failure = (kind: HttpFailure, status: number | undefined, cause?: unknown) =>
+    new HttpError(timedOut ? 'timeout' : kind, url, status, { cause });
+  try {
+    let response: Response;
+    try {
+      const headers: Record<string, string> = { ...extraHeaders, Accept: 'application/json' };
+      if (etag !== undefined) headers['If-None-Match'] = etag;
+      // The answer is kept by the app itself; the browser's cache would only hold a second copy.
+      response = await fetcher(url, {
+        method: 'GET',
+        headers,
+        cache: 'no-store',
+        signal: abort.signal,
+      });
+    } catch (cause) {
+      throw failure('network', undefined, cause);
+    }
+    if (response.status === 304) return { notModified: true };
+    if (!response.ok) throw failure('status', response.status);
+    try {
+      const value = (await response.json()) as T;
+      return { notModified: false, value, etag: response.headers.get('ETag') ?? undefined };
+    } catch (cause) {
+      throw failure('decode', response.status, cause);
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -73,10 +73,16 @@ describe('request time limit', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('aborts a request the server never answers and counts it as failed', async () => {
+  it.each([
+    ['a plain request', (client: RestClient) => client.attempt('GET', 'conferences')],
+    [
+      'a request naming the copy held',
+      (client: RestClient) => client.attemptIfChanged('conferences/17/schedule', '"v1"'),
+    ],
+  ])('aborts %s that the server never answers and counts it as failed', async (_, send) => {
     const { fetcher, calls } = heldFetch();
     const client = new RestClient('/api', fetcher, undefined, { timeoutMs: 15_000 });
-    const attempt = client.attempt('GET', 'conferences');
+    const attempt = send(client);
     await vi.advanceTimersByTimeAsync(14_999);
     expect(calls[0]?.init.signal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);

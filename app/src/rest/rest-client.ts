@@ -12,7 +12,10 @@ import {
   HttpError,
   platformFetch,
   requestJson,
+  requestJsonIfChanged,
   type FetchLike,
+  type NotModified,
+  type Validated,
 } from './json-http';
 import { sessionCredentialFactory } from './session-credential';
 
@@ -154,6 +157,38 @@ export class RestClient {
         answered();
       },
     };
+  }
+
+  /**
+   * A GET that names the copy the caller holds by its validator ("If-None-Match"): "not
+   * modified", or the new answer with its validator, or the failure.
+   */
+  async attemptIfChanged<T>(
+    path: string,
+    etag: string | undefined,
+    shape: AnswerShape = 'any',
+  ): Promise<Attempt<NotModified | Validated<T>>> {
+    const url = this.url(path);
+    try {
+      const answer = await requestJsonIfChanged<unknown>(
+        this.fetcher,
+        url,
+        etag,
+        this.options.headers?.() ?? {},
+        this.options.timeoutMs ?? defaultRequestTimeoutMs,
+      );
+      if (!answer.notModified && !hasShape(answer.value, shape)) {
+        throw new HttpError('decode', url);
+      }
+      return { ok: true, value: answer as NotModified | Validated<T> };
+    } catch (error) {
+      const failure =
+        error instanceof HttpError
+          ? error
+          : new HttpError('network', url, undefined, { cause: error });
+      this.log.warn(`request failed: GET ${url}`, failure.message);
+      return { ok: false, error: failure };
+    }
   }
 
   private settleOrHang<T>(attempt: Promise<Attempt<T>>): PendingOnFailure<T> {
