@@ -146,10 +146,35 @@ export function pageErrors(page: EnginePage): Promise<string[]> {
   );
 }
 
-/** The plain texts the app stored on the device. */
+/**
+ * The plain texts the app stored on the device: its IndexedDB stores (database "tarvo", object
+ * store "stores"), with what web storage still holds on top, as the end-to-end flows read them.
+ */
 export function stored(page: EnginePage): Promise<Record<string, string>> {
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
     const result: Record<string, string> = {};
+    const db = await new Promise<IDBDatabase | undefined>((resolve) => {
+      const request = indexedDB.open('tarvo');
+      // Never create the database here: the app creates it with its object store.
+      request.onupgradeneeded = () => request.transaction?.abort();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => resolve(undefined);
+    });
+    if (db?.objectStoreNames.contains('stores')) {
+      const store = db.transaction('stores').objectStore('stores');
+      const [keys, values] = await Promise.all(
+        [store.getAllKeys(), store.getAll()].map(
+          (request) =>
+            new Promise<unknown[]>((resolve, reject) => {
+              request.onsuccess = () => resolve(request.result as unknown[]);
+              request.onerror = () => reject(request.error);
+            }),
+        ),
+      );
+      keys!.forEach((key, i) => (result[String(key)] = String(values![i])));
+    }
+    db?.close();
+    delete result['tarvo:moved-from-web-storage'];
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i)!;
       result[key] = localStorage.getItem(key)!;
