@@ -16,5 +16,7 @@ export function readExtrasSettings(
   return Object.freeze({ timeZone: zone && isKnownZone(zone) ? zone : DEFAULT_TIME_ZONE });
 }
 
+// Named on its own: the build writes into the bundle what the code reads, and the whole of
+// import.meta.env would be every TARVO_ variable of the build environment.
 export const extrasSettingsFactory: Factory<ExtrasSettings> = () =>
-  readExtrasSettings(import.meta.env as Record<string, string | undefined>);
+  readExtrasSettings({ TARVO_TIME_ZONE: import.meta.env.TARVO_TIME_ZONE });
