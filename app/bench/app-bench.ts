@@ -18,6 +18,7 @@ import {
   summary,
   type Summary,
 } from './measure';
+import { searchKeystrokes } from './search-keystroke';
 import { floorPage, serveFloor } from './static-floor';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -76,9 +77,21 @@ async function loadServerStarter(): Promise<typeof import('../test/e2e/support/s
   return import('../test/e2e/support/server');
 }
 
+/** The extras build (search among them), in a folder of its own; see `loadServerStarter`. */
+async function buildExtras(): Promise<import('../test/e2e/support/app-build').AppBuild> {
+  await loadServerStarter();
+  const { buildAppWith } = await import('../test/e2e/support/app-build');
+  return buildAppWith('bench-extras', { TARVO_EXTRAS: 'true' });
+}
+
 async function main(): Promise<void> {
   const { startServer } = await loadServerStarter();
-  const [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  const extras = await buildExtras();
+  const [server, extrasServer, browser] = await Promise.all([
+    startServer(),
+    startServer({ TARVO_APP_DIST: extras.dir }),
+    launchBrowser(),
+  ]);
   const floor = await serveFloor(floorPage(seed.cachedSchedule as unknown as ScheduleBundle));
   try {
     // One warm-up launch, so that the first measured run does not pay for the browser's start.
@@ -102,6 +115,14 @@ async function main(): Promise<void> {
       },
     );
 
+    // Search on the large conference, in the extras build: each keystroke against a plain field's.
+    const keystrokes = { search: [] as number[], floor: [] as number[] };
+    await coldRuns(browser, extrasServer.url, withSchedule(largeConference()), async (page) => {
+      const times = await searchKeystrokes(page, 'lecture 12');
+      keystrokes.search.push(...times.search);
+      keystrokes.floor.push(...times.floor);
+    });
+
     const out = [
       `Chromium, ${CPU_SLOWDOWN}x CPU slowdown, phone viewport, ${RUNS} cold launches each, API cut off`,
       '',
@@ -119,12 +140,20 @@ async function main(): Promise<void> {
       bytesLine('loaded before the first row', loadedBytes(DIST, seeded.loaded)),
       '',
       `first row / floor: ${(summary(seeded.times).median / summary(staticFloor.times).median).toFixed(2)}x`,
+      '',
+      `${'extras build, large conference'.padEnd(40)}${'median'.padStart(10)}${'min'.padStart(10)}${'max'.padStart(10)}`,
+      line('search: keystroke to next frame', summary(keystrokes.search)),
+      line('plain field: keystroke to next frame', summary(keystrokes.floor)),
+      `search keystroke / plain field: ${(summary(keystrokes.search).median / summary(keystrokes.floor).median).toFixed(2)}x` +
+        ` (one frame is 16.7 ms; worst search keystroke ${ms(summary(keystrokes.search).max)})`,
     ];
     process.stdout.write(`${out.join('\n')}\n`);
   } finally {
     await browser.close();
     await floor.close();
     await server.stop();
+    await extrasServer.stop();
+    extras.remove();
   }
 }
 

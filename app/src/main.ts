@@ -3,6 +3,7 @@ import App from './App.vue';
 import { Container, installContainer } from './core/container';
 import { log } from './core/log';
 import { onPlatformReady } from './core/startup';
+import { reportRefusedCaches } from './shell/storage-full-report';
 import { DeviceChrome } from './core/device-chrome';
 import { platformFactory } from './util/platform';
 import {
@@ -57,7 +58,10 @@ async function main(): Promise<void> {
   // Plain alert boxes are the UI kit's dialogs, not the browser's blocking window.alert.
   const dialogs = container.get(dialogServiceFactory);
   container.override(alertFactory, (text: string) => dialogs.alert(text));
+  reportRefusedCaches(health, container.get(alertFactory));
 
+  // The address the app was opened or reloaded at, before the router takes the location over.
+  const startAddress = __TARVO_EXTRAS__ ? location.hash.slice(1) : '';
   // Built here, where the shell and its screens may be known, and handed to the services.
   const router = createAppRouter();
   container.override(routerFactory, router);
@@ -81,6 +85,11 @@ async function main(): Promise<void> {
   const app = createApp(App);
   installContainer(app, container);
   app.use(router);
+  // The build setting TARVO_EXTRAS (a constant, see vite.config.ts): off, none of this is built.
+  if (__TARVO_EXTRAS__) {
+    const { installExtras } = await import('./extras/install');
+    installExtras({ app, container, router, navigation, startAddress });
+  }
   app.mount('#app');
 
   const chrome = new DeviceChrome(platform);
