@@ -103,7 +103,9 @@ describe('extras', () => {
     await page.getByRole('button', { name: 'Languages & Craft' }).click();
     await page.getByRole('button', { name: 'Close search' }).click();
     await expect.poll(() => page.locator('.track-page').count()).toBe(1);
-    expect(await page.locator('.track-page').getAttribute('aria-label')).toBe('Cloud & Ops');
+    expect(await page.locator('.pager__page').getAttribute('aria-label')).toBe(
+      'Track 1 of 1: Cloud & Ops',
+    );
     await page.reload();
     await page.locator('.event-card').first().waitFor();
     expect(await page.locator('.track-page').count()).toBe(1);
