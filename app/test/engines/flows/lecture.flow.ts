@@ -17,7 +17,7 @@ const e2e = useEngine();
 
 const KUBERNETES = 'Kubernetes Without the Tears: Platform Teams That Scale'; // lecture 32, day 1
 
-const heart = '.lecture button[aria-label="Likes"]';
+const heart = '.lecture button.name-line__heart';
 const star = (n: number) => `.lecture button[aria-label="${n === 1 ? '1 star' : `${n} stars`}"]`;
 
 async function vote(eventId: number, rating: number): Promise<void> {
