@@ -65,6 +65,13 @@ async function measure(page: EnginePage, url: string): Promise<Landmarks> {
   await tapOn(page, '.lecture button[aria-label="4 stars"]');
   await waitFor(page, 'dialog[open]');
   await settled(page);
+  // WebKitGTK under automation may hold the dialog's entry animation (a scale) part-way, and
+  // lists no animation for the top layer: finish it, so the box read is the dialog's own.
+  await page.evaluate(() => {
+    for (const animation of document.querySelector('dialog[open]')?.getAnimations() ?? []) {
+      animation.finish();
+    }
+  }, undefined);
   // The dialog's buttons are as wide as their words, which differ with the platform's fonts.
   const dialog = await boxes(page, { dialog: 'dialog[open]' });
   await tapOn(page, { selector: 'dialog[open] button', text: 'Cancel' });
