@@ -11,7 +11,8 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { Server } from 'socket.io';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
+import { person } from './chat-people.ts';
 import { buildServer } from '../src/app.ts';
 import { appSeedFile } from '../src/paths.ts';
 
@@ -81,23 +82,6 @@ async function serve(): Promise<void> {
 
 // ---- people --------------------------------------------------------------------------------
 
-function once(socket: Socket, event: string): Promise<unknown[]> {
-  return new Promise((resolve) => socket.once(event, (...args: unknown[]) => resolve(args)));
-}
-
-async function person(url: string, kind: Kind, nick: string): Promise<Socket> {
-  const socket = io(url, { transports: ['websocket'], forceNew: true, reconnection: false });
-  await once(socket, 'connect');
-  if (kind === 'bare') return socket;
-  socket.emit('joinserver', nick, 'phone');
-  const [list] = (await once(socket, 'roomList')) as [{ rooms: { id: string; name: string }[] }];
-  const room = list.rooms.find((r) => r.name === 'meridian');
-  if (room) socket.emit('joinRoom', room.id);
-  else socket.emit('createRoom', 'meridian');
-  await once(socket, 'history');
-  return socket;
-}
-
 async function work(): Promise<void> {
   let sockets: Socket[] = [];
   let report: Report = { sent: 0, delivered: 0, latencies: [] };
@@ -109,7 +93,7 @@ async function work(): Promise<void> {
       // In small groups, as people arrive, so that the first room creation is not raced.
       for (let i = 0; i < order.people; i += 25) {
         const group = Array.from({ length: Math.min(25, order.people - i) }, (_, k) =>
-          person(order.url, order.kind, `${order.prefix}-${i + k}`),
+          person(order.url, `${order.prefix}-${i + k}`, order.kind === 'bare'),
         );
         sockets.push(...(await Promise.all(group)));
       }

@@ -7,7 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
+import { freePort } from '../test/helpers/free-port.ts';
+import { person } from './chat-people.ts';
 import { resetDatabase } from '../src/db/reset-database.ts';
 import { appSeedFile } from '../src/paths.ts';
 
@@ -15,17 +17,6 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 const duration = Number(process.env.BENCH_DURATION ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 function answers(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -65,22 +56,6 @@ const chatPeople = Number(process.env.BENCH_CHAT_PEOPLE ?? 1000);
 const chatWorkers = 4;
 const talkersPerWorker = 5;
 const clock = () => performance.timeOrigin + performance.now();
-
-function once(socket: Socket, event: string): Promise<unknown[]> {
-  return new Promise((resolve) => socket.once(event, (...args: unknown[]) => resolve(args)));
-}
-
-async function person(url: string, nick: string): Promise<Socket> {
-  const socket = io(url, { transports: ['websocket'], forceNew: true, reconnection: false });
-  await once(socket, 'connect');
-  socket.emit('joinserver', nick, 'phone');
-  const [list] = (await once(socket, 'roomList')) as [{ rooms: { id: string; name: string }[] }];
-  const room = list.rooms.find((r) => r.name === 'meridian');
-  if (room) socket.emit('joinRoom', room.id);
-  else socket.emit('createRoom', 'meridian');
-  await once(socket, 'history');
-  return socket;
-}
 
 /** A worker process: its share of the people, each on the next node in turn. */
 async function chatWorker(): Promise<void> {

@@ -3,6 +3,7 @@ import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { connectChat } from './helpers/chat-client.ts';
+import { freePort } from './helpers/free-port.ts';
 import { getJson, onPostgres, tempDbFile, testServer } from './helpers/test-server.ts';
 
 // Two nodes in one process, on one PostgreSQL schema and one Redis of their own, which the
@@ -10,17 +11,6 @@ import { getJson, onPostgres, tempDbFile, testServer } from './helpers/test-serv
 const haveRedis = spawnSync('sh', ['-c', 'command -v redis-server']).status === 0;
 if (onPostgres && !haveRedis) {
   process.stdout.write('two-node tests: skipped (no redis-server on this machine)\n');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 class TestRedis {
