@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { homePreload } from './build/home-preload.mjs';
 
 const THEME_COLOR = '#ffffff';
 
@@ -11,6 +12,7 @@ export default defineConfig({
   envPrefix: 'TARVO_',
   plugins: [
     vue(),
+    homePreload(),
     VitePWA({
       // See src/shell/service-worker.ts for why updates wait and how they are switched in.
       registerType: 'prompt',

@@ -23,6 +23,7 @@ import { setDayDateLocale } from './schedule/display';
 import { imageCacheFactory } from './util/image-cache';
 import { alertFactory } from './util/alert';
 import { dialogServiceFactory } from './ui/dialog-service';
+import { whenIdle } from './util/when-idle';
 
 /** The composition root: creates the services, installs the router and mounts the app. */
 async function main(): Promise<void> {
@@ -76,6 +77,11 @@ async function main(): Promise<void> {
   installContainer(app, container);
   app.use(router);
   app.mount('#app');
+  // A tap on a schedule row opens the lecture screen: its files are fetched once the first
+  // screen is up and the browser is idle, so that its first opening does not wait for them.
+  void router
+    .isReady()
+    .then(() => whenIdle(() => void import('./schedule/ScheduleDetailScreen.vue')));
 
   const chrome = new DeviceChrome(platform);
   onPlatformReady({

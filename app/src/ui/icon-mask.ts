@@ -30,3 +30,31 @@ export function iconMaskUrl(icon: string): string {
   const styled = svg.replace(/<svg\b[^>]*>/, (open) => open + ICON_RULES);
   return `url("data:image/svg+xml,${encodeURIComponent(styled)}")`;
 }
+
+const SPRITE_CELL = 512;
+
+/**
+ * One SVG picture holding several icons side by side, each shown alone through a `<view>` named
+ * after it (`sprite#name` as an image address). Pictures used as CSS masks are whole documents
+ * the browser builds during a style pass; with one sprite the page builds one for all icons.
+ * Icons whose address holds no SVG are left out.
+ */
+export function iconSprite(icons: readonly (readonly [string, string])[]): string {
+  let cell = 0;
+  const parts = icons.flatMap(([name, address]) => {
+    const svg = svgSource(address);
+    const open = svg?.match(/<svg\b[^>]*>/);
+    if (!svg || !open) return [];
+    const viewBox = /\bviewBox=(['"])([^'"]*)\1/.exec(open[0])?.[2] ?? '0 0 512 512';
+    const inner = svg.slice(open.index! + open[0].length, svg.lastIndexOf('</svg>'));
+    const x = cell++ * SPRITE_CELL;
+    return [
+      `<view id="${name}" viewBox="${x} 0 ${SPRITE_CELL} ${SPRITE_CELL}"/>` +
+        `<svg class="ionicon" x="${x}" width="${SPRITE_CELL}" height="${SPRITE_CELL}" viewBox="${viewBox}">${inner}</svg>`,
+    ];
+  });
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${cell * SPRITE_CELL} ${SPRITE_CELL}">` +
+    `${ICON_RULES}${parts.join('')}</svg>`
+  );
+}
