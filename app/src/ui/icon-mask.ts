@@ -34,14 +34,14 @@ export function iconMaskUrl(icon: string): string {
 const SPRITE_CELL = 512;
 
 /**
- * One SVG picture holding several icons side by side, each shown alone through a `<view>` named
- * after it (`sprite#name` as an image address). Pictures used as CSS masks are whole documents
- * the browser builds during a style pass; with one sprite the page builds one for all icons.
- * Icons whose address holds no SVG are left out.
+ * One SVG picture of several square icons side by side, in the order given, each in a cell as
+ * high as the picture (a CSS sprite: the element shows one cell through its mask's size and
+ * position). Pictures used as CSS masks are whole documents the browser builds during a style
+ * pass; with one sprite the page builds one for all icons. Addresses holding no SVG are left out.
  */
-export function iconSprite(icons: readonly (readonly [string, string])[]): string {
+export function iconSprite(icons: readonly string[]): string {
   let cell = 0;
-  const parts = icons.flatMap(([name, address]) => {
+  const parts = icons.flatMap((address) => {
     const svg = svgSource(address);
     const open = svg?.match(/<svg\b[^>]*>/);
     if (!svg || !open) return [];
@@ -49,8 +49,7 @@ export function iconSprite(icons: readonly (readonly [string, string])[]): strin
     const inner = svg.slice(open.index! + open[0].length, svg.lastIndexOf('</svg>'));
     const x = cell++ * SPRITE_CELL;
     return [
-      `<view id="${name}" viewBox="${x} 0 ${SPRITE_CELL} ${SPRITE_CELL}"/>` +
-        `<svg class="ionicon" x="${x}" width="${SPRITE_CELL}" height="${SPRITE_CELL}" viewBox="${viewBox}">${inner}</svg>`,
+      `<svg class="ionicon" x="${x}" width="${SPRITE_CELL}" height="${SPRITE_CELL}" viewBox="${viewBox}">${inner}</svg>`,
     ];
   });
   return (

@@ -29,22 +29,15 @@ export function eventIconClass(type: unknown): string | undefined {
 
 const STYLE_ID = 'tarvo-grid-icons';
 
-/** The address of the grid's sprite: a blob of the document, where the browser has them. */
-function spriteAddress(doc: Document, sprite: string): string {
-  const scope = doc.defaultView;
-  if (scope?.URL.createObjectURL && scope.Blob) {
-    return scope.URL.createObjectURL(new scope.Blob([sprite], { type: 'image/svg+xml' }));
-  }
-  return `data:image/svg+xml,${encodeURIComponent(sprite)}`;
-}
-
 /**
- * Puts the grid's icons into the document once: one sprite of all of them, and one stylesheet
- * rule per icon naming its view of the sprite (drawn by the element's ::before, see grid.css).
- * A day of a large conference draws hundreds of the same few icons: as rules, the picture is
- * read once; as a custom property on every element (the kit's `Icon`), the browser re-reads the
- * whole picture text for each element at every style pass. One sprite rather than a picture per
- * icon: each picture used as a mask is a document of its own, built during the first frame.
+ * Puts the grid's icons into the document once: one sprite picture of all of them, shown as the
+ * mask of each icon element's ::before (see grid.css) and moved so that the element's own icon
+ * fills it. A day of a large conference draws hundreds of the same few icons: as rules, the
+ * picture is read once; as a custom property on every element (the kit's `Icon`), the browser
+ * re-reads the whole picture text for each element at every style pass. One picture rather than
+ * one per icon: each picture used as a mask is a document of its own, built in the first frame.
+ * A data address, which the browser reads at once (a blob address loads later, a frame without
+ * icons first).
  */
 export function installGridIcons(doc: Document): void {
   if (doc.getElementById(STYLE_ID)) return;
@@ -56,14 +49,20 @@ export function installGridIcons(doc: Document): void {
     ['heart', heart],
     ['heart-outline', heartOutline],
   ];
-  const sprite = spriteAddress(doc, iconSprite(icons));
+  const sprite = `url("data:image/svg+xml,${encodeURIComponent(iconSprite(icons.map(([, icon]) => icon)))}")`;
+  // Above grid.css's sizing of the ::before, whatever order the two stylesheets arrive in.
+  const rule = (name: string) => `.schedule-row .grid-icon--${name}::before`;
+  const selectors = icons.map(([name]) => rule(name));
+  const last = Math.max(icons.length - 1, 1);
   const style = doc.createElement('style');
   style.id = STYLE_ID;
-  style.textContent = icons
-    .map(([name]) => {
-      const mask = `url(${JSON.stringify(`${sprite}#${name}`)})`;
-      return `.grid-icon--${name}::before{-webkit-mask-image:${mask};mask-image:${mask}}`;
-    })
-    .join('\n');
+  style.textContent = [
+    `${selectors.join(',')}{-webkit-mask-image:${sprite};mask-image:${sprite};` +
+      `-webkit-mask-size:${icons.length * 100}% 100%;mask-size:${icons.length * 100}% 100%}`,
+    ...icons.map(([name], i) => {
+      const x = `${((i / last) * 100).toFixed(4)}% 0`;
+      return `${rule(name)}{-webkit-mask-position:${x};mask-position:${x}}`;
+    }),
+  ].join('\n');
   doc.head.append(style);
 }
