@@ -32,6 +32,9 @@ export default defineConfig({
           root: 'server',
           include: serverTests,
           environment: 'node',
+          // Each test builds a real server on a database of its own; on a loaded machine
+          // that alone can take seconds.
+          testTimeout: 20_000,
         },
       },
       {

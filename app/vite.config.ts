@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { homePreload } from './build/home-preload.mjs';
+import { cspSourcesPlugin } from './build/csp-sources';
 
 const THEME_COLOR = '#ffffff';
 
@@ -13,6 +14,8 @@ export default defineConfig({
   plugins: [
     vue(),
     homePreload(),
+    // The server's Content-Security-Policy reads what this writes (inline block hashes, origins).
+    cspSourcesPlugin(),
     VitePWA({
       // See src/shell/service-worker.ts for why updates wait and how they are switched in.
       registerType: 'prompt',

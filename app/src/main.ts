@@ -5,7 +5,13 @@ import { log } from './core/log';
 import { onPlatformReady } from './core/startup';
 import { DeviceChrome } from './core/device-chrome';
 import { platformFactory } from './util/platform';
-import { jsonStoreFactory, keyValueBackendFactory } from './storage/stores';
+import {
+  jsonStoreFactory,
+  keyValueBackendFactory,
+  loadWebBackend,
+  textBackendFactory,
+} from './storage/stores';
+import { storageHealthFactory } from './storage/storage-health';
 import { NativePreferencesBackend } from './storage/native-backend';
 import { saveCacheFactory } from './cashed-data/save-cache';
 import { initSocialLoginFactory, socialLoginClientFactory } from './accounts/social-login-client';
@@ -32,18 +38,18 @@ async function main(): Promise<void> {
   const container = new Container();
   const platform = container.get(platformFactory);
 
+  const health = container.get(storageHealthFactory);
   if (platform.isNative) {
-    const backend = new NativePreferencesBackend();
+    const backend = new NativePreferencesBackend(health);
     await backend.load().catch((error: unknown) => log.error('device storage not loaded', error));
     container.override(keyValueBackendFactory, backend);
+    container.override(textBackendFactory, backend);
+  } else {
+    container.override(keyValueBackendFactory, await loadWebBackend(health));
   }
 
   const store = container.get(jsonStoreFactory);
   const flush = () => store.flush();
-  // Values the stores handed out may be changed by any UI event; each is checked afterwards.
-  for (const type of ['click', 'input', 'change', 'keyup', 'touchend', 'scrollend']) {
-    document.addEventListener(type, () => store.afterUiEvent(), { capture: true, passive: true });
-  }
   window.addEventListener('pagehide', flush);
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') flush();

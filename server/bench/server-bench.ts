@@ -28,8 +28,10 @@ async function serve(): Promise<void> {
     seed: appSeedFile,
     appDist: null,
     logger: false,
-    // The bench sends far more writes from one address than any person could.
+    // The bench sends far more writes from one address than any person could, each from a new
+    // device: the heaviest write, a credential issued and a like counted.
     writeRateLimit: { max: 1_000_000_000, timeWindowMs: 60_000 },
+    deviceIssueLimit: { max: 1_000_000_000, timeWindowMs: 60_000 },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
 

@@ -24,13 +24,24 @@ import { chatCluster } from './cluster/chat-cluster.ts';
 import { openRedis } from './cluster/redis.ts';
 import { eventRoutes } from './events/event-routes.ts';
 import { healthRoutes } from './health/health-route.ts';
-import { installErrorHandling } from './http/errors.ts';
+import { clientErrorHandler, frameworkErrorHandler, installErrorHandling } from './http/errors.ts';
 import { acceptEmptyJson } from './http/json-body.ts';
 import { imageRoutes } from './images/image-routes.ts';
 import { partnerRoutes } from './partners/partner-routes.ts';
 import { appDistDir, appSeedFile } from './paths.ts';
+import { installCompression } from './http/compression.ts';
+import { installListValidators } from './http/validators.ts';
 import { ScheduleCache } from './schedule/schedule-cache.ts';
-import { scheduleRoutes } from './schedule/schedule-routes.ts';
+import { followCountWrites, scheduleRoutes } from './schedule/schedule-routes.ts';
+import { proxyTrust } from './security/client-address.ts';
+import { readCspSources } from './security/csp.ts';
+import { DeviceCredentials, deviceHeader } from './security/device-credential.ts';
+import { deviceSigningKey } from './security/device-key.ts';
+import { applyHeaders, installSecurityHeaders, securityHeaderSet } from './security/headers.ts';
+import { defaultTimeLimits, timeLimitOptions, type TimeLimits } from './security/time-limits.ts';
+import { guardWriteOrigins } from './security/write-origin.ts';
+import { defaultWriteLimits, writeGuard, type RateLimit } from './security/writes.ts';
+import type { TrustProxy } from './settings.ts';
 import { speakerRoutes } from './speakers/speaker-routes.ts';
 import { sponsorRoutes } from './sponsors/sponsor-routes.ts';
 
@@ -52,14 +63,22 @@ export interface ServerOptions {
   seed?: SeedSource;
   /** The built app served at "/"; null serves the API only. */
   appDist?: string | null;
-  /** Likes, unlikes and votes allowed per client address and time window, all together. */
-  writeRateLimit?: { max: number; timeWindowMs: number };
+  /** Likes, unlikes and votes per client address and time window, all together: an outer bound. */
+  writeRateLimit?: RateLimit;
+  /** Likes, unlikes and votes per device credential and time window. */
+  deviceRateLimit?: RateLimit;
+  /** New device credentials per client address and time window. */
+  deviceIssueLimit?: RateLimit;
+  /** Signs device credentials; without it the server makes one and keeps it in the database. */
+  deviceKey?: string;
   logger?: FastifyServerOptions['logger'];
-  /** Take the client address from X-Forwarded-For: only behind a proxy that sets it. */
-  trustProxy?: boolean;
+  /** Believe X-Forwarded-For for this many proxy hops, or from these proxy addresses only. */
+  trustProxy?: TrustProxy;
+  timeLimits?: TimeLimits;
   /**
    * Origins allowed to call the API from another origin: the native shell serves the app from
    * its own origin (capacitor://localhost, https://localhost) and reaches the API across origins.
+   * Writes are accepted from these and from the server's own origin only.
    */
   corsOrigins?: readonly string[];
   /** The account and social-login services; the defaults are safe for local use. */
@@ -75,8 +94,6 @@ export const defaultCorsOrigins = [
   'https://localhost',
   'http://localhost',
 ];
-
-export const defaultWriteRateLimit = { max: 600, timeWindowMs: 60_000 };
 
 async function openWithDemo(options: ServerOptions): Promise<TarvoDb> {
   const db = await openDatabase(options.databaseUrl || options.dbFile, {
@@ -100,9 +117,14 @@ declare module 'fastify' {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = await openWithDemo(options);
+  const appDist = options.appDist === undefined ? appDistDir : options.appDist;
+  const headers = securityHeaderSet(readCspSources(appDist));
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxyTrust(options.trustProxy ?? false),
+    ...timeLimitOptions(options.timeLimits ?? defaultTimeLimits),
+    frameworkErrors: frameworkErrorHandler((reply) => applyHeaders(reply, headers)),
+    clientErrorHandler: clientErrorHandler(headers),
     // Request bodies are at most {"rating": n}.
     bodyLimit: 16 * 1024,
     ajv: {
@@ -117,56 +139,64 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const changes = redis ? await redisChangeFeed(redis, nodeId) : singleNodeFeed;
 
   installErrorHandling(app);
+  installSecurityHeaders(app, headers);
   acceptEmptyJson(app);
+  await installCompression(app);
 
+  const corsOrigins = options.corsOrigins ?? defaultCorsOrigins;
   await app.register(cors, {
-    origin: [...(options.corsOrigins ?? defaultCorsOrigins)],
+    origin: [...corsOrigins],
     // The native shell sends its session as a bearer token.
     allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'X-Tarvo-Device'],
     methods: ['GET', 'POST'],
+    exposedHeaders: [deviceHeader],
   });
   await app.register(cookie);
 
-  const limit = options.writeRateLimit ?? defaultWriteRateLimit;
   await app.register(rateLimit, {
     global: false,
+    // Counters per device and per address: room for a whole venue's devices in one window.
+    cache: 100_000,
     // Shared by all nodes, so a client cannot multiply its budget by the number of nodes.
     ...(redis ? { redis: redis.client, nameSpace: 'tarvo-rate:' } : {}),
   });
-  // One limiter for every write route: the budget is per client address, not per route.
-  const writeLimit = app.rateLimit({ max: limit.max, timeWindow: limit.timeWindowMs });
+  const credentials = new DeviceCredentials(await deviceSigningKey(db, options.deviceKey));
+  // One set of limits for every write route: the budgets are per device and address, not per route.
+  const writeHooks = writeGuard(app, credentials, {
+    perAddress: options.writeRateLimit ?? defaultWriteLimits.perAddress,
+    perDevice: options.deviceRateLimit ?? defaultWriteLimits.perDevice,
+    newDevices: options.deviceIssueLimit ?? defaultWriteLimits.newDevices,
+  });
 
   const accounts = options.accounts ?? defaultAccountSettings();
-  const corsOrigins = options.corsOrigins ?? defaultCorsOrigins;
 
   await app.register(
     async (api) => {
+      guardWriteOrigins(api, corsOrigins);
       // Answers change with every like and vote; intermediaries must not replay old ones.
       api.addHook('onSend', async (_request, reply, payload) => {
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache');
         return payload;
       });
+      installListValidators(api);
       await api.register(healthRoutes, { db, redis: redis?.client });
       await api.register(conferenceRoutes, { db });
-      // A like, an unlike or a vote changes what the schedule answer carries.
+      // A like, an unlike or a vote changes what the schedule answer carries: this node puts the
+      // new counts into its answer, and tells the other nodes, which build theirs anew.
       const scheduleCache = new ScheduleCache(db);
-      changes.onChange(() => scheduleCache.invalidate());
-      api.addHook('onRequest', async (request) => {
-        if (request.method === 'POST') scheduleCache.invalidate();
-      });
-      api.addHook('onResponse', async (request) => {
-        if (request.method === 'POST') {
-          scheduleCache.invalidate();
-          changes.announce();
-        }
+      changes.onChange(() => scheduleCache.invalidateAll());
+      followCountWrites(api, scheduleCache);
+      api.addHook('onResponse', async (request, reply) => {
+        if (request.method === 'POST' && reply.statusCode < 300) changes.announce();
       });
       await api.register(scheduleRoutes, { cache: scheduleCache });
-      await api.register(speakerRoutes, { db, writeLimit });
+      await api.register(speakerRoutes, { db, writeGuard: writeHooks });
       await api.register(sponsorRoutes, { db });
       await api.register(partnerRoutes, { db });
-      // In login mode a vote needs a session and counts once per account and lecture.
+      // Outside login mode a vote counts once per device and lecture; in login mode it needs a
+      // session and counts once per account and lecture.
       const voterOf = accounts.loginMode ? accountVoter(db) : undefined;
-      await api.register(eventRoutes, { db, writeLimit, voterOf });
+      await api.register(eventRoutes, { db, writeGuard: writeHooks, voterOf });
       await api.register(imageRoutes, { db });
       await api.register(accountsPlugin, { db, settings: accounts, nativeOrigins: corsOrigins });
     },
@@ -188,7 +218,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(appLinkRoutes, { settings: options.appLinks ?? defaultAppLinkSettings });
 
-  const appDist = options.appDist === undefined ? appDistDir : options.appDist;
   if (appDist !== null) await serveApp(app, appDist);
 
   return app;

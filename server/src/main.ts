@@ -1,5 +1,6 @@
 import { buildServer } from './app.ts';
 import { readAccountSettings } from './accounts/account-settings.ts';
+import { requestLogSerializers } from './security/request-log.ts';
 import { readSettings } from './settings.ts';
 
 const settings = readSettings();
@@ -12,10 +13,13 @@ const app = await buildServer({
   nodeId: process.env.TARVO_NODE_ID,
   logger: {
     level: settings.logLevel,
-    // Request logs carry method, address and status; headers (where credentials travel) never.
-    redact: ['req.headers.authorization', 'req.headers.cookie'],
+    // Request logs carry method, address without query values, and status; headers never.
+    serializers: requestLogSerializers,
   },
   writeRateLimit: { max: settings.writeRateMax, timeWindowMs: settings.writeRateWindowMs },
+  deviceRateLimit: { max: settings.deviceWriteRateMax, timeWindowMs: settings.writeRateWindowMs },
+  deviceIssueLimit: { max: settings.deviceIssueRateMax, timeWindowMs: 3_600_000 },
+  deviceKey: settings.deviceKey,
   trustProxy: settings.trustProxy,
   corsOrigins: settings.corsOrigins,
   accounts,

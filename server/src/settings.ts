@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { defaultChatLimits, type ChatLimits } from './chat/chat-limits.ts';
 import {
   defaultAppLinkSettings,
@@ -7,6 +8,9 @@ import {
   type AppLinkSettings,
 } from './app-links/app-links.ts';
 import { appDistDir, defaultDbFile } from './paths.ts';
+
+/** Whom to believe about the client's address: no proxy, so many hops, or these addresses. */
+export type TrustProxy = false | number | string[];
 
 /** Everything the process takes from its environment; the tests build servers without it. */
 export interface Settings {
@@ -22,7 +26,10 @@ export interface Settings {
   logLevel: string;
   writeRateMax: number;
   writeRateWindowMs: number;
-  trustProxy: boolean;
+  deviceWriteRateMax: number;
+  deviceIssueRateMax: number;
+  deviceKey: string | undefined;
+  trustProxy: TrustProxy;
   corsOrigins: string[];
   chat: ChatLimits;
   appLinks: AppLinkSettings;
@@ -47,12 +54,37 @@ function positiveInteger(env: Env, name: string, fallback: number, max = Number.
   return value;
 }
 
-function flag(env: Env, name: string): boolean {
+/**
+ * "true" would believe every X-Forwarded-For hop, and a client writes the first ones itself:
+ * it could then pose as any address and escape every per-address limit. Only a hop count or
+ * the proxies' own addresses (or subnets) are accepted.
+ */
+function trustProxy(env: Env): TrustProxy {
+  const name = 'TARVO_TRUST_PROXY';
   const raw = env[name]?.trim().toLowerCase();
-  if (!raw) return false;
-  if (['1', 'true', 'yes'].includes(raw)) return true;
-  if (['0', 'false', 'no'].includes(raw)) return false;
-  throw new Error(`${name} must be true or false, got "${raw}"`);
+  if (!raw || raw === 'false' || raw === '0') return false;
+  if (/^[0-9]+$/.test(raw)) return positiveInteger(env, name, 1, 10);
+  const addresses = list(env, name);
+  const valid = (item: string) => {
+    const [address, bits, ...rest] = item.split('/');
+    return (
+      rest.length === 0 &&
+      isIP(address ?? '') !== 0 &&
+      (bits === undefined || /^[0-9]{1,3}$/.test(bits))
+    );
+  };
+  if (addresses.every(valid)) return addresses;
+  throw new Error(
+    `${name} must be the number of proxy hops or a list of proxy addresses, got "${raw}"`,
+  );
+}
+
+function signingKey(env: Env): string | undefined {
+  const raw = env.TARVO_DEVICE_KEY?.trim();
+  if (!raw) return undefined;
+  if (Buffer.byteLength(raw) < 32)
+    throw new Error('TARVO_DEVICE_KEY must be at least 32 characters');
+  return raw;
 }
 
 function chatLimits(env: Env): ChatLimits {
@@ -143,9 +175,12 @@ export function readSettings(env: Env = process.env): Settings {
     databaseUrl: databaseUrl(env),
     redisUrl: redisUrl(env),
     logLevel,
-    writeRateMax: positiveInteger(env, 'TARVO_WRITE_RATE_MAX', 600),
+    writeRateMax: positiveInteger(env, 'TARVO_WRITE_RATE_MAX', 20_000),
     writeRateWindowMs: positiveInteger(env, 'TARVO_WRITE_RATE_WINDOW_MS', 60_000),
-    trustProxy: flag(env, 'TARVO_TRUST_PROXY'),
+    deviceWriteRateMax: positiveInteger(env, 'TARVO_DEVICE_WRITE_RATE_MAX', 60),
+    deviceIssueRateMax: positiveInteger(env, 'TARVO_DEVICE_ISSUE_RATE_MAX', 5_000),
+    deviceKey: signingKey(env),
+    trustProxy: trustProxy(env),
     corsOrigins: text(
       env,
       'TARVO_CORS_ORIGINS',

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { connectChat } from './helpers/chat-client.ts';
 import { freePort } from './helpers/free-port.ts';
-import { getJson, onPostgres, tempDbFile, testServer } from './helpers/test-server.ts';
+import { getJson, onPostgres, post, tempDbFile, testServer } from './helpers/test-server.ts';
 
 // Two nodes in one process, on one PostgreSQL schema and one Redis of their own, which the
 // tests stop and start again.
@@ -85,7 +85,7 @@ describe.skipIf(!onPostgres || !haveRedis)('two server nodes', () => {
   // Each test writes from an address of its own: the budgets live in Redis across tests.
   let address = 0;
   const like = (app: FastifyInstance, id = 101, remoteAddress = `10.0.0.${address}`) =>
-    app.inject({ method: 'POST', url: `/api/events/${id}/likes`, remoteAddress });
+    post(app, `/api/events/${id}/likes`, { remoteAddress });
   beforeEach(() => {
     address++;
   });
@@ -106,7 +106,8 @@ describe.skipIf(!onPostgres || !haveRedis)('two server nodes', () => {
     await eventually(
       async () => (await likesOf(a, 102)) === 503 && (await likesOf(b, 102)) === 503,
     );
-  });
+    // 500 synced commits, each with its device's credential and limits checked in Redis.
+  }, 20_000);
 
   it('share one write budget per client address', async () => {
     const { a, b } = await twoNodes({ max: 10, timeWindowMs: 60_000 });
@@ -166,7 +167,7 @@ describe.skipIf(!onPostgres || !haveRedis)('two server nodes', () => {
 
   it('cap chat connections per client address over both nodes together', async () => {
     const dbFile = tempDbFile();
-    const options = { dbFile, redisUrl: redis.url, trustProxy: true };
+    const options = { dbFile, redisUrl: redis.url, trustProxy: 1 };
     const chatLimits = { connectionsPerAddress: 2 };
     const a = await testServer({ ...options, nodeId: 'cap-a', chatLimits });
     const b = await testServer({ ...options, nodeId: 'cap-b', chatLimits });

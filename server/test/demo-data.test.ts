@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { demoConferences } from '../src/db/demo/demo-data.ts';
 import { resetDatabase } from '../src/db/reset-database.ts';
 import { appSeedFile } from '../src/paths.ts';
-import { databaseOf, getJson, tempDbFile, testServer } from './helpers/test-server.ts';
+import { databaseOf, getJson, post, tempDbFile, testServer } from './helpers/test-server.ts';
 import { seedFixture } from './fixtures/seed.ts';
 
 describe('the app seed as demo data', () => {
@@ -67,8 +67,8 @@ describe('resetting the database', () => {
   it('brings back the demo counts and drops the votes', async () => {
     const dbFile = tempDbFile();
     const app = await testServer({ dbFile });
-    await app.inject({ method: 'POST', url: '/api/events/101/likes' });
-    await app.inject({ method: 'POST', url: '/api/events/101/rating', payload: { rating: 5 } });
+    await post(app, '/api/events/101/likes');
+    await post(app, '/api/events/101/rating', { payload: { rating: 5 } });
     const { databaseUrl, databaseSchema } = databaseOf(dbFile);
     await resetDatabase(databaseUrl ?? dbFile, seedFixture(), { schema: databaseSchema });
     const bundle = (await getJson(app, '/api/conferences/17/schedule')) as {

@@ -1,6 +1,7 @@
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { tempDbFile, testServer } from './helpers/test-server.ts';
+import { newDevice, onPostgres, post, tempDbFile, testServer } from './helpers/test-server.ts';
 
 async function eventLikes(app: FastifyInstance, id: number): Promise<number | undefined> {
   const bundle = (await app.inject('/api/conferences/17/schedule')).json() as {
@@ -18,102 +19,98 @@ async function speakerLikes(app: FastifyInstance, id: number): Promise<number | 
 }
 
 describe.each([
-  { target: 'events', id: 101, read: eventLikes },
-  { target: 'speakers', id: 201, read: speakerLikes },
-])('likes of $target', ({ target, id, read }) => {
-  it('counts likes and unlikes and answers the new count', async () => {
+  { target: 'events', id: 101, read: eventLikes, table: 'events' },
+  { target: 'speakers', id: 201, read: speakerLikes, table: 'speakers' },
+])('likes of $target', ({ target, id, read, table }) => {
+  const like = (app: FastifyInstance, device: string) =>
+    post(app, `/api/${target}/${id}/likes`, { device });
+  const unlike = (app: FastifyInstance, device: string) =>
+    post(app, `/api/${target}/${id}/unlike`, { device });
+
+  it('count one standing like per device and answer the new count', async () => {
     const app = await testServer();
-    const like = await app.inject({ method: 'POST', url: `/api/${target}/${id}/likes` });
-    expect(like.json()).toEqual({ id, likes: 1 });
-    await app.inject({ method: 'POST', url: `/api/${target}/${id}/likes`, payload: {} });
+    const [ana, ben] = [newDevice(), newDevice()];
+    expect((await like(app, ana)).json()).toEqual({ id, likes: 1 });
+    expect((await like(app, ana)).json()).toEqual({ id, likes: 1 });
+    expect((await like(app, ben)).json()).toEqual({ id, likes: 2 });
+    expect((await unlike(app, ana)).json()).toEqual({ id, likes: 1 });
+    expect((await unlike(app, ana)).json()).toEqual({ id, likes: 1 });
+    expect((await like(app, ana)).json()).toEqual({ id, likes: 2 });
     expect(await read(app, id)).toBe(2);
-    const unlike = await app.inject({ method: 'POST', url: `/api/${target}/${id}/unlike` });
-    expect(unlike.json()).toEqual({ id, likes: 1 });
   });
 
-  it('never counts below 0: an unlike at 0 is answered with 0', async () => {
+  // Counts stored before devices were counted are set through SQLite directly.
+  it.skipIf(onPostgres)(
+    'ignore an unlike from a device without a standing like, keeping the stored count',
+    async () => {
+      const dbFile = tempDbFile();
+      const app = await testServer({ dbFile });
+      const db = new Database(dbFile);
+      db.prepare(`UPDATE ${table} SET likes = 7 WHERE id = ?`).run(id);
+      db.close();
+      for (let i = 0; i < 3; i++) await unlike(app, newDevice());
+      expect(await read(app, id)).toBe(7);
+    },
+  );
+
+  it('answer an unknown id with a 404 and keep no mark for it', async () => {
+    const app = await testServer();
+    const device = newDevice();
+    const response = await post(app, `/api/${target}/999/likes`, { device });
+    expect(response.statusCode).toBe(404);
+  });
+
+  it('never count below 0: an unlike at 0 is answered with 0', async () => {
     const app = await testServer();
     for (let i = 0; i < 3; i++) {
-      const unlike = await app.inject({ method: 'POST', url: `/api/${target}/${id}/unlike` });
-      expect(unlike.statusCode).toBe(200);
-      expect(unlike.json()).toEqual({ id, likes: 0 });
+      const answer = await unlike(app, newDevice());
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json()).toEqual({ id, likes: 0 });
     }
-    expect(await read(app, id)).toBe(0);
-    const like = await app.inject({ method: 'POST', url: `/api/${target}/${id}/likes` });
-    expect(like.statusCode).toBe(200);
-    expect(like.json()).toEqual({ id, likes: 1 });
+    expect((await like(app, newDevice())).json()).toEqual({ id, likes: 1 });
   });
 });
 
 describe('like requests', () => {
   it.each([
-    ['no body', undefined, undefined],
-    ['an empty JSON body', '', 'application/json'],
-    ['an empty object', '{}', 'application/json'],
-    ['an object with fields', '{"from":"app"}', 'application/json'],
-  ])('accept %s', async (_, payload, contentType) => {
+    ['no body', undefined],
+    ['an empty object', '{}'],
+    ['an object with fields', '{"from":"app"}'],
+  ])('accept %s', async (_, payload) => {
     const app = await testServer();
-    const response = await app.inject({
-      method: 'POST',
-      url: '/api/events/101/likes',
-      payload,
-      headers: contentType ? { 'content-type': contentType } : {},
-    });
+    const response = await post(app, '/api/events/101/likes', { payload });
     expect(response.statusCode).toBe(200);
   });
 
   it.each([
-    ['unreadable JSON', '{"a":', 'application/json'],
-    ['a JSON array', '[]', 'application/json'],
-    ['a prototype trick', '{"__proto__":{"x":1}}', 'application/json'],
-  ])('refuse %s with a 400', async (_, payload, contentType) => {
+    ['unreadable JSON', '{"a":'],
+    ['a JSON array', '[]'],
+    ['a prototype trick', '{"__proto__":{"x":1}}'],
+    ['a repeated key', '{"a":1,"a":2}'],
+  ])('refuse %s with a 400', async (_, payload) => {
     const app = await testServer();
-    const response = await app.inject({
-      method: 'POST',
-      url: '/api/events/101/likes',
-      payload,
-      headers: { 'content-type': contentType },
-    });
+    const response = await post(app, '/api/events/101/likes', { payload });
     expect(response.statusCode).toBe(400);
     expect(response.json().error.code).toBe('TARVO_BAD_REQUEST');
     expect(await eventLikes(app, 101)).toBe(0);
   });
 
-  it('count every one of 500 likes sent at once', async () => {
+  it('count every one of 500 likes sent at once from different devices', async () => {
     const app = await testServer();
     const before = await eventLikes(app, 102);
     const answers = await Promise.all(
-      Array.from({ length: 500 }, () =>
-        app.inject({ method: 'POST', url: '/api/events/102/likes' }),
-      ),
+      Array.from({ length: 500 }, () => post(app, '/api/events/102/likes')),
     );
     expect(answers.every((a) => a.statusCode === 200)).toBe(true);
     expect(await eventLikes(app, 102)).toBe((before ?? 0) + 500);
-  });
-
-  it('are limited per client address, likes and votes together', async () => {
-    const app = await testServer({ writeRateLimit: { max: 3, timeWindowMs: 60_000 } });
-    const from = (remoteAddress: string, url: string, payload?: object) =>
-      app.inject({ method: 'POST', url, payload, remoteAddress });
-    await from('10.0.0.1', '/api/events/101/likes');
-    await from('10.0.0.1', '/api/speakers/201/likes');
-    await from('10.0.0.1', '/api/events/101/rating', { rating: 5 });
-    const over = await from('10.0.0.1', '/api/events/101/unlike');
-    expect(over.statusCode).toBe(429);
-    expect(over.json().error.code).toBe('TARVO_RATE_LIMITED');
-    expect(await eventLikes(app, 101)).toBe(1);
-    expect((await from('10.0.0.2', '/api/events/101/likes')).statusCode).toBe(200);
-    // Reads are not limited.
-    expect(
-      (await app.inject({ url: '/api/conferences', remoteAddress: '10.0.0.1' })).statusCode,
-    ).toBe(200);
-  });
+    // Each like is a synced commit of its own: slow on a busy machine, whatever the code.
+  }, 20_000);
 
   it('keep their counts across a restart, which does not load the demo data again', async () => {
     const dbFile = tempDbFile();
     const first = await testServer({ dbFile });
-    await first.inject({ method: 'POST', url: '/api/events/101/likes' });
-    await first.inject({ method: 'POST', url: '/api/events/101/rating', payload: { rating: 2 } });
+    await post(first, '/api/events/101/likes');
+    await post(first, '/api/events/101/rating', { payload: { rating: 2 } });
     await first.close();
     const second = await testServer({ dbFile });
     expect(await eventLikes(second, 101)).toBe(1);

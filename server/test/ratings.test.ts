@@ -1,10 +1,12 @@
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { testServer } from './helpers/test-server.ts';
+import { newDevice, onPostgres, post, tempDbFile, testServer } from './helpers/test-server.ts';
 import { lecture, seedFixture } from './fixtures/seed.ts';
 
-function vote(app: FastifyInstance, eventId: number, rating: unknown) {
-  return app.inject({ method: 'POST', url: `/api/events/${eventId}/rating`, payload: { rating } });
+/** A vote from a new device, unless one is named. */
+function vote(app: FastifyInstance, eventId: number, rating: unknown, device?: string) {
+  return post(app, `/api/events/${eventId}/rating`, { payload: { rating }, device });
 }
 
 async function voteAll(app: FastifyInstance, votes: Record<number, number[]>) {
@@ -69,8 +71,32 @@ describe('ratings', () => {
     ['no rating', {}],
   ])('refuse a vote with %s', async (_, payload) => {
     const app = await testServer();
-    const response = await app.inject({ method: 'POST', url: '/api/events/101/rating', payload });
+    const response = await post(app, '/api/events/101/rating', { payload });
     expect(response.statusCode).toBe(400);
+  });
+
+  it('count one vote per device and lecture, the later replacing the earlier', async () => {
+    const app = await testServer();
+    const [ana, ben] = [newDevice(), newDevice()];
+    for (let i = 0; i < 20; i++) await vote(app, 101, 5, ana);
+    await vote(app, 101, 1, ben);
+    expect((await app.inject('/api/events/101/rating')).json()).toBe(3);
+    const last = await vote(app, 101, 2, ana);
+    expect(last.json()).toEqual({ eventId: 101, rating: 1.5, count: 2 });
+    await vote(app, 102, 4, ana);
+    expect((await app.inject('/api/events/102/rating')).json()).toBe(4);
+  });
+
+  it.skipIf(onPostgres)('keep the votes stored before devices were counted', async () => {
+    const dbFile = tempDbFile();
+    const app = await testServer({ dbFile });
+    const db = new Database(dbFile);
+    db.prepare(
+      'INSERT INTO rating_votes (event_id, rating, created_at) VALUES (101, 5, 0), (101, 5, 0)',
+    ).run();
+    db.close();
+    await vote(app, 101, 2);
+    expect((await vote(app, 101, 2)).json()).toEqual({ eventId: 101, rating: 3.5, count: 4 });
   });
 
   it('refuse a vote for an unknown event with a 404', async () => {

@@ -104,7 +104,8 @@ describe('bad addresses', () => {
     ['POST', '/api/events/12345678901234567890/likes', 400],
   ] as const)('%s %s answers %i with a coded JSON error', async (method, url, status) => {
     const app = await testServer();
-    const response = await app.inject({ method, url });
+    const headers = method === 'POST' ? { 'content-type': 'application/json' } : {};
+    const response = await app.inject({ method, url, headers });
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({
       error: {

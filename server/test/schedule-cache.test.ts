@@ -1,6 +1,7 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { tempDbFile, testServer, onPostgres } from './helpers/test-server.ts';
+import { onPostgres, post, tempDbFile, testServer } from './helpers/test-server.ts';
 
 async function likesOf(app: Awaited<ReturnType<typeof testServer>>, id: number) {
   const response = await app.inject('/api/conferences/17/schedule');
@@ -13,7 +14,7 @@ describe('schedule answers', () => {
   it('follow a like made through the server', async () => {
     const app = await testServer();
     expect(await likesOf(app, 101)).toBe(0);
-    await app.inject({ method: 'POST', url: '/api/events/101/likes' });
+    await post(app, '/api/events/101/likes');
     expect(await likesOf(app, 101)).toBe(1);
   });
 
@@ -27,5 +28,89 @@ describe('schedule answers', () => {
     other.prepare('UPDATE events SET likes = 5 WHERE id = 101').run();
     other.close();
     expect(await likesOf(app, 101)).toBe(5);
+  });
+});
+
+type App = Awaited<ReturnType<typeof testServer>>;
+
+async function scheduleAnswer(
+  app: App,
+  conferenceId: number,
+  headers: Record<string, string> = {},
+) {
+  return app.inject({ url: `/api/conferences/${conferenceId}/schedule`, headers });
+}
+
+describe('cheap schedule answers', () => {
+  it.each([
+    ['br', (body: Buffer) => brotliDecompressSync(body)],
+    ['gzip', (body: Buffer) => gunzipSync(body)],
+  ])('are sent %s-compressed to a client that accepts it', async (encoding, decode) => {
+    const app = await testServer();
+    const plain = await scheduleAnswer(app, 17);
+    const packed = await scheduleAnswer(app, 17, { 'accept-encoding': `${encoding}, identity` });
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(packed.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(packed.rawPayload).toString()).toBe(plain.body);
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+  });
+
+  it('answer an unchanged schedule with 304 and no body, and a changed one in full', async () => {
+    const app = await testServer();
+    const first = await scheduleAnswer(app, 17, { 'accept-encoding': 'gzip' });
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^W\/"/);
+    const again = await scheduleAnswer(app, 17, {
+      'accept-encoding': 'gzip',
+      'if-none-match': etag,
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+
+    await app.inject({ method: 'POST', url: '/api/events/101/likes' });
+    const changed = await scheduleAnswer(app, 17, { 'if-none-match': etag });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers.etag).not.toBe(etag);
+    expect(await likesOf(app, 101)).toBe(1);
+  });
+
+  it('keep every other conference answer, and this one too, when a write changes nothing', async () => {
+    const app = await testServer();
+    const etags = async () =>
+      Promise.all([17, 11].map(async (id) => (await scheduleAnswer(app, id)).headers.etag));
+    const before = await etags();
+    for (const refused of [
+      { method: 'POST' as const, url: '/api/events/999999/likes' },
+      { method: 'POST' as const, url: '/api/events/101/rating', payload: { rating: 9 } },
+      { method: 'POST' as const, url: '/api/speakers/1/likes' },
+    ]) {
+      await app.inject(refused);
+    }
+    expect(await etags()).toEqual(before);
+    await app.inject({ method: 'POST', url: '/api/events/101/rating', payload: { rating: 4 } });
+    const after = await etags();
+    expect(after[0]).not.toBe(before[0]);
+    expect(after[1]).toBe(before[1]);
+    const bundle = (await scheduleAnswer(app, 17)).json() as {
+      events: { id: number; rating: number }[];
+    };
+    expect(bundle.events.find((event) => event.id === 101)?.rating).toBe(4);
+  });
+
+  it('give the list answers a validator too', async () => {
+    const app = await testServer();
+    const first = await app.inject('/api/conferences/17/speakers');
+    const again = await app.inject({
+      url: '/api/conferences/17/speakers',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    const [speaker] = first.json() as { id: number }[];
+    await app.inject({ method: 'POST', url: `/api/speakers/${speaker!.id}/likes` });
+    const changed = await app.inject({
+      url: '/api/conferences/17/speakers',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
+    expect(changed.statusCode).toBe(200);
   });
 });

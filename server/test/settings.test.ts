@@ -13,8 +13,11 @@ describe('settings', () => {
       databaseUrl: '',
       redisUrl: '',
       logLevel: 'info',
-      writeRateMax: 600,
+      writeRateMax: 20_000,
       writeRateWindowMs: 60_000,
+      deviceWriteRateMax: 60,
+      deviceIssueRateMax: 5_000,
+      deviceKey: undefined,
       trustProxy: false,
       corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
       chat: defaultChatLimits,
@@ -35,7 +38,8 @@ describe('settings', () => {
         HOST: '127.0.0.1',
         TARVO_DB_FILE: '/tmp/x.sqlite',
         TARVO_WRITE_RATE_MAX: '5',
-        TARVO_TRUST_PROXY: 'true',
+        TARVO_TRUST_PROXY: '2',
+        TARVO_DEVICE_KEY: 'k'.repeat(32),
         TARVO_DATABASE_URL: 'postgres://tarvo@db.internal/tarvo',
         TARVO_CHAT_CONNECTIONS_PER_ADDRESS: '50',
       }),
@@ -44,10 +48,20 @@ describe('settings', () => {
       host: '127.0.0.1',
       dbFile: '/tmp/x.sqlite',
       writeRateMax: 5,
-      trustProxy: true,
+      trustProxy: 2,
+      deviceKey: 'k'.repeat(32),
       databaseUrl: 'postgres://tarvo@db.internal/tarvo',
       chat: { ...defaultChatLimits, connectionsPerAddress: 50 },
     });
+  });
+
+  it.each([
+    ['', false],
+    ['false', false],
+    ['1', 1],
+    ['10.0.0.1, 10.0.0.0/8, ::1', ['10.0.0.1', '10.0.0.0/8', '::1']],
+  ])('read TARVO_TRUST_PROXY=%j as %j', (value, trust) => {
+    expect(readSettings({ TARVO_TRUST_PROXY: value }).trustProxy).toEqual(trust);
   });
 
   it.each([
@@ -59,6 +73,11 @@ describe('settings', () => {
     ['TARVO_WRITE_RATE_WINDOW_MS', '-5'],
     ['TARVO_LOG_LEVEL', 'loud'],
     ['TARVO_TRUST_PROXY', 'maybe'],
+    // Every hop would include the ones a client writes itself.
+    ['TARVO_TRUST_PROXY', 'true'],
+    ['TARVO_TRUST_PROXY', '10.0.0.1,proxy.local'],
+    ['TARVO_DEVICE_KEY', 'short'],
+    ['TARVO_DEVICE_WRITE_RATE_MAX', '0'],
     ['TARVO_CHAT_RATE_MAX', '0'],
     ['TARVO_CHAT_NICK_MIN', '30'],
   ])('refuse %s=%s with a message naming it', (name, value) => {

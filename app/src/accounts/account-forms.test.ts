@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../test/support/log-capture';
 import type { AccountFormDeps } from './account-login';
-import { SignInController } from './sign-in-controller';
-import { SignUpController } from './sign-up-controller';
+import { createSignInController } from './sign-in-controller';
+import { createSignUpController } from './sign-up-controller';
 
 captureLog();
 
@@ -37,8 +37,8 @@ function deps(outcome: { signUp?: boolean; login?: boolean; added?: boolean } = 
 }
 
 function filledSignUp(d: AccountFormDeps) {
-  const form = new SignUpController(d);
-  Object.assign(form, {
+  const form = createSignUpController(d);
+  Object.assign(form.state, {
     firstName: 'Ada',
     lastName: 'Lovelace',
     email: 'a@b.c',
@@ -71,7 +71,7 @@ describe('sign-up form', () => {
     const form = filledSignUp(d);
     await form.signUp();
     expect(events).toEqual(expected);
-    expect(form.firstName).toBe(firstNameAfter);
+    expect(form.state.firstName).toBe(firstNameAfter);
   });
 
   it('names the profile "first last" with no image and no conferences', async () => {
@@ -102,11 +102,10 @@ describe('sign-in form', () => {
     ['refused', { login: false }, ['login', 'alert something went wrong'], 'a@b.c'],
   ])('signs in %s', async (_case, outcome, expected, emailAfter) => {
     const { d, events } = deps(outcome);
-    const form = new SignInController(d);
-    form.email = 'a@b.c';
-    form.password = 'wrong';
+    const form = createSignInController(d);
+    Object.assign(form.state, { email: 'a@b.c', password: 'wrong' });
     await form.signIn();
     expect(events).toEqual(expected);
-    expect(form.email).toBe(emailAfter);
+    expect(form.state.email).toBe(emailAfter);
   });
 });

@@ -124,9 +124,12 @@ describe('token poll', () => {
   });
 
   it('keeps the provider of the first tap while a second one starts no poll', async () => {
-    const { AuthController } = await import('./auth-controller');
+    const { createAuthController } = await import('./auth-controller');
     const h = harness();
-    const screen = new AuthController(h.auth, { navigate: vi.fn(async () => undefined) });
+    const screen = createAuthController({
+      auth: h.auth,
+      navigation: { navigate: vi.fn(async () => undefined) },
+    });
     screen.login('twitter');
     screen.login('github');
     expect(h.polls()).toBe(1);
@@ -138,9 +141,12 @@ describe('token poll', () => {
   });
 
   it('stops when the social-login screen is left, and a new tap starts a new poll', async () => {
-    const { AuthController } = await import('./auth-controller');
+    const { createAuthController } = await import('./auth-controller');
     const h = harness();
-    const screen = new AuthController(h.auth, { navigate: vi.fn(async () => undefined) });
+    const screen = createAuthController({
+      auth: h.auth,
+      navigation: { navigate: vi.fn(async () => undefined) },
+    });
     screen.login('github');
     screen.leave();
     expect(h.polls()).toBe(0);

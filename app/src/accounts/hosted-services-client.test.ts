@@ -34,7 +34,9 @@ function server(answers: Record<string, Answer>) {
 function client(answers: Record<string, Answer>, native = false, tokens = new MemoryTokenStore()) {
   const api = server(answers);
   const credential = new SessionCredential();
-  const rest = new RestClient('/api', api.fetcher, undefined, () => credential.headers());
+  const rest = new RestClient('/api', api.fetcher, undefined, {
+    headers: () => credential.headers(),
+  });
   return { accounts: new HostedServicesClient(rest, credential, tokens, native), api, tokens };
 }
 

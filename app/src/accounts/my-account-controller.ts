@@ -1,3 +1,4 @@
+import { shallowReactive } from 'vue';
 import type { Container } from '../core/container';
 import { navigationServiceFactory } from '../shell/navigation-service';
 import type { RouteName, RouteParams } from '../shell/routes';
@@ -17,24 +18,26 @@ export interface MyAccountDeps {
   t(key: TranslationKey): string;
 }
 
+export function myAccountDeps(c: Container): MyAccountDeps {
+  const dialogs = c.get(dialogServiceFactory);
+  return {
+    auth: c.get(authServiceFactory),
+    navigation: c.get(navigationServiceFactory),
+    confirm: (text, options) => dialogs.confirm(text, options),
+    t: c.get(translatorFactory).t,
+  };
+}
+
 /** The my-account screen: the user's picture and name, the conference, and the ratings given. */
 export class MyAccountController {
-  name = '';
-  image = '';
-  confName = '';
-  rating: readonly RatingEntry[] = [];
+  readonly state = shallowReactive({
+    name: '',
+    image: '',
+    confName: '',
+    rating: [] as readonly RatingEntry[],
+  });
 
   constructor(private readonly deps: MyAccountDeps) {}
-
-  static create(c: Container): MyAccountController {
-    const dialogs = c.get(dialogServiceFactory);
-    return new MyAccountController({
-      auth: c.get(authServiceFactory),
-      navigation: c.get(navigationServiceFactory),
-      confirm: (text, options) => dialogs.confirm(text, options),
-      t: c.get(translatorFactory).t,
-    });
-  }
 
   /**
    * Before every showing: the summary as it stands. Without a membership for the selected
@@ -43,10 +46,12 @@ export class MyAccountController {
    */
   enter(): void {
     const { user } = this.deps.auth;
-    this.name = user.name;
-    this.image = user.image;
-    this.confName = user.conference?.confName ?? '';
-    this.rating = user.conference?.rating ?? [];
+    Object.assign(this.state, {
+      name: user.name,
+      image: user.image,
+      confName: user.conference?.confName ?? '',
+      rating: user.conference?.rating ?? [],
+    });
   }
 
   openLecture(entry: RatingEntry): Promise<void> {
@@ -66,4 +71,8 @@ export class MyAccountController {
     this.deps.navigation.nextViewNoBack();
     await this.deps.navigation.navigate('app.social');
   }
+}
+
+export function createMyAccountController(deps: MyAccountDeps): MyAccountController {
+  return new MyAccountController(deps);
 }

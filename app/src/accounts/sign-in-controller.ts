@@ -1,3 +1,4 @@
+import { shallowReactive } from 'vue';
 import type { Container } from '../core/container';
 import {
   accountFormDeps,
@@ -8,21 +9,22 @@ import {
   type AccountFormDeps,
 } from './account-login';
 
+export type SignInDeps = AccountFormDeps;
+
+export function signInDeps(c: Container): SignInDeps {
+  return accountFormDeps(c);
+}
+
 /** The sign-in screen: e-mail and password, checked by the user-account service only. */
 export class SignInController {
-  email = '';
-  password = '';
+  readonly state = shallowReactive({ email: '', password: '' });
 
-  constructor(private readonly deps: AccountFormDeps) {}
-
-  static create(c: Container): SignInController {
-    return new SignInController(accountFormDeps(c));
-  }
+  constructor(private readonly deps: SignInDeps) {}
 
   async signIn(): Promise<void> {
     try {
       await this.deps.accounts.login(
-        { email: this.email, password: this.password },
+        { email: this.state.email, password: this.state.password },
         { remember: true },
       );
     } catch (error) {
@@ -36,7 +38,11 @@ export class SignInController {
   }
 
   clearForm(): void {
-    this.email = '';
-    this.password = '';
+    this.state.email = '';
+    this.state.password = '';
   }
+}
+
+export function createSignInController(deps: SignInDeps): SignInController {
+  return new SignInController(deps);
 }

@@ -1,3 +1,4 @@
+import { shallowReactive } from 'vue';
 import type { Container } from '../core/container';
 import {
   accountFormDeps,
@@ -9,6 +10,12 @@ import {
   type AccountFormDeps,
 } from './account-login';
 
+export type SignUpDeps = AccountFormDeps;
+
+export function signUpDeps(c: Container): SignUpDeps {
+  return accountFormDeps(c);
+}
+
 /** The rules the sign-up form declares; `signUp` itself sends what the fields hold. */
 export const SIGN_UP_RULES = {
   firstName: { required: true, minLength: 3 },
@@ -19,23 +26,17 @@ export const SIGN_UP_RULES = {
 
 /** The sign-up screen: a new account with the name typed, then a login with it. */
 export class SignUpController {
-  firstName = '';
-  lastName = '';
-  email = '';
-  password = '';
+  readonly state = shallowReactive({ firstName: '', lastName: '', email: '', password: '' });
 
-  constructor(private readonly deps: AccountFormDeps) {}
-
-  static create(c: Container): SignUpController {
-    return new SignUpController(accountFormDeps(c));
-  }
+  constructor(private readonly deps: SignUpDeps) {}
 
   async signUp(): Promise<void> {
-    const details = { email: this.email, password: this.password };
+    const { firstName, lastName, email, password } = this.state;
+    const details = { email, password };
     try {
       await this.deps.accounts.signUp({
         ...details,
-        custom: { name: `${this.firstName} ${this.lastName}`, image: '', conferenceID: {} },
+        custom: { name: `${firstName} ${lastName}`, image: '', conferenceID: {} },
       });
     } catch (error) {
       logFailure('sign-up', error);
@@ -56,9 +57,10 @@ export class SignUpController {
   }
 
   clearForm(): void {
-    this.firstName = '';
-    this.lastName = '';
-    this.email = '';
-    this.password = '';
+    Object.assign(this.state, { firstName: '', lastName: '', email: '', password: '' });
   }
+}
+
+export function createSignUpController(deps: SignUpDeps): SignUpController {
+  return new SignUpController(deps);
 }

@@ -29,6 +29,15 @@ export interface ChatDeps {
   now?: () => number;
 }
 
+/** Opens the screen's own connection: every chat screen has one, closed with it. */
+export function chatDeps(c: Container): ChatDeps {
+  return {
+    socket: c.get(chatConnectorFactory)(c.get(chatAddressFactory)),
+    dialogs: c.get(dialogServiceFactory),
+    nicks: c.get(nickStoreFactory),
+  };
+}
+
 export interface ChatState {
   /** The server has accepted a nick on this screen. */
   connected: boolean;
@@ -40,6 +49,8 @@ export interface ChatState {
   linkUp: boolean;
   /** In the room: false from a lost connection until the room is entered again. */
   inRoom: boolean;
+  /** Has been in the room on this screen at least once. */
+  everInRoom: boolean;
 }
 
 const isString = (value: unknown): value is string => typeof value === 'string';
@@ -58,6 +69,7 @@ export class ChatController {
     items: [],
     linkUp: false,
     inRoom: false,
+    everInRoom: false,
   });
 
   private readonly socket: ChatSocket;
@@ -68,7 +80,6 @@ export class ChatController {
   private nextId = 1;
   private prompting = false;
   private hadConnection = false;
-  private everInRoom = false;
   private rejoinToken: string | undefined;
   /** Texts typed while out of the room, sent once back in. */
   private queued: string[] = [];
@@ -84,18 +95,9 @@ export class ChatController {
     this.listen();
   }
 
-  static create(c: Container): ChatController {
-    const socket = c.get(chatConnectorFactory)(c.get(chatAddressFactory));
-    return new ChatController({
-      socket,
-      dialogs: c.get(dialogServiceFactory),
-      nicks: c.get(nickStoreFactory),
-    });
-  }
-
   /** Shown in the bar while the connection is down or not yet back in the room. */
   get offline(): boolean {
-    return !this.state.linkUp || (this.everInRoom && !this.state.inRoom);
+    return !this.state.linkUp || (this.state.everInRoom && !this.state.inRoom);
   }
 
   /** Before every showing: the nick popup while no nick has been accepted. */
@@ -108,7 +110,7 @@ export class ChatController {
     if (text === '') return;
     // Before the first join a message goes out all the same (the server refuses it); after a
     // lost connection it waits, so that it reaches the room rather than a server that forgot us.
-    if (this.everInRoom && !this.state.inRoom) this.queued.push(text);
+    if (this.state.everInRoom && !this.state.inRoom) this.queued.push(text);
     else this.emitSend(text);
     this.append({ content: text, userName: this.state.nick ?? '', colour: chatColours.you });
     this.state.input = '';
@@ -177,7 +179,7 @@ export class ChatController {
       }
       if (socket.recovered) {
         // Still in the room, and the messages missed meanwhile are on their way.
-        if (this.everInRoom) this.backInRoom();
+        if (state.everInRoom) this.backInRoom();
       } else if (state.connected && state.nick !== undefined) {
         // A new connection: the server knows nothing of us.
         this.joinServer(state.nick, this.rejoinToken);
@@ -228,7 +230,7 @@ export class ChatController {
       log.info(JSON.stringify(payload));
       if (!Array.isArray(payload)) return;
       const texts = historyTexts(payload);
-      const fresh = this.everInRoom ? unseenHistory(texts, this.seen) : texts;
+      const fresh = state.everInRoom ? unseenHistory(texts, this.seen) : texts;
       this.remember(...fresh);
       this.append(
         ...fresh.map((text) => ({ ...splitHistoryText(text), colour: chatColours.others })),
@@ -251,9 +253,13 @@ export class ChatController {
 
   private backInRoom(): void {
     this.state.inRoom = true;
-    this.everInRoom = true;
+    this.state.everInRoom = true;
     const waiting = this.queued;
     this.queued = [];
     for (const text of waiting) this.emitSend(text);
   }
+}
+
+export function createChatController(deps: ChatDeps): ChatController {
+  return new ChatController(deps);
 }

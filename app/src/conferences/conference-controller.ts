@@ -158,6 +158,11 @@ export class ConferenceController {
     this.open(this.deps.settings.conferenceSite);
   }
 
+  /** A link inside the description; it opens in the system browser like every other link. */
+  openDescriptionLink(link: string): void {
+    this.open(link);
+  }
+
   /** A missing link does nothing. */
   private open(link: string | null | undefined): void {
     if (typeof link === 'string' && link !== '') this.deps.links.open(link);

@@ -20,6 +20,7 @@ const buildEnv: Record<string, string | undefined> = {
   TARVO_ANALYTICS_URL: import.meta.env.TARVO_ANALYTICS_URL,
   TARVO_CHAT_URL: import.meta.env.TARVO_CHAT_URL,
   TARVO_APP_VERSION: import.meta.env.TARVO_APP_VERSION,
+  TARVO_REQUEST_TIMEOUT_MS: import.meta.env.TARVO_REQUEST_TIMEOUT_MS,
 };
 
 /** The build's constants, read once from the build environment. */

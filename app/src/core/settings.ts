@@ -27,6 +27,8 @@ export interface Settings {
   readonly venue: { readonly lat: number; readonly lng: number };
   readonly mapPictureUrl: string;
   readonly appVersion: string;
+  /** How long a request to a server may take before it counts as failed. */
+  readonly requestTimeoutMs: number;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -39,6 +41,11 @@ function text(env: Env, name: string, fallback: string): string {
 function number(env: Env, name: string, fallback: number): number {
   const value = Number(env[name]);
   return env[name] !== undefined && env[name] !== '' && Number.isFinite(value) ? value : fallback;
+}
+
+function positive(env: Env, name: string, fallback: number): number {
+  const value = number(env, name, fallback);
+  return value > 0 ? value : fallback;
 }
 
 function flag(env: Env, name: string): boolean {
@@ -70,5 +77,6 @@ export function readSettings(env: Env): Settings {
     }),
     mapPictureUrl: text(env, 'TARVO_MAP_PICTURE_URL', './img/venue-map.svg'),
     appVersion: text(env, 'TARVO_APP_VERSION', '1.0.0'),
+    requestTimeoutMs: positive(env, 'TARVO_REQUEST_TIMEOUT_MS', 15_000),
   });
 }

@@ -1,7 +1,6 @@
 import type { Event, ScheduleBundle, ServerEvent } from '../rest/records';
 import { formatDayDate } from '../schedule/display';
-import { EventLocator } from '../schedule/locate-event';
-import { bundleEvents, emptyLayout, parseLayout } from '../schedule/schedule-layout';
+import { locatorFor } from '../schedule/locate-event';
 
 function isServerEvent(event: Event | undefined): event is ServerEvent {
   return event !== undefined && event.predefined !== true;
@@ -18,11 +17,11 @@ export function placeFavorites(
   favorites: readonly number[],
   conferenceStart: string,
 ): ServerEvent[] {
-  const layout = parseLayout(bundle?.schedule) ?? emptyLayout();
-  const locator = new EventLocator(bundleEvents(bundle), layout);
+  // The bundle's own index: no new parse of the layout per visit. No layout, no favourites.
+  const locator = locatorFor(bundle);
   const placed: ServerEvent[] = [];
-  for (const id of favorites.slice(1)) {
-    const event = locator.locate(id);
+  for (const id of locator ? favorites.slice(1) : []) {
+    const event = locator?.locate(id);
     if (!isServerEvent(event) || typeof event.day !== 'number' || !event.slot) continue;
     if (placed.includes(event)) continue;
     event.dateStart = formatDayDate(conferenceStart, event.day);

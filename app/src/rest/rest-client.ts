@@ -1,7 +1,22 @@
 import type { Factory } from '../core/container';
 import { appConfigFactory } from '../core/config-service';
 import { log as appLog, type Logger } from '../core/log';
-import { HttpError, platformFetch, requestJson, type FetchLike } from './json-http';
+import { stringStoreFactory } from '../storage/stores';
+import {
+  deviceHeader,
+  StoredDeviceCredential,
+  type DeviceCredentialKeeper,
+} from './device-credential';
+import {
+  defaultRequestTimeoutMs,
+  HttpError,
+  platformFetch,
+  requestJson,
+  requestJsonIfChanged,
+  type FetchLike,
+  type NotModified,
+  type Validated,
+} from './json-http';
 import { sessionCredentialFactory } from './session-credential';
 
 export type AnswerShape = 'array' | 'object' | 'number' | 'any';
@@ -45,13 +60,24 @@ function hasShape(value: unknown, shape: AnswerShape): boolean {
  * returned promise never settles, so the caller's continuation simply does not run and its screen
  * keeps what it shows. Callers that must react to a failure use `attempt`.
  */
+export interface RestClientOptions {
+  /** Every request is aborted after this long, and fails. */
+  timeoutMs?: number;
+  /** The device credential that writes carry; only the conference API's client has one. */
+  device?: DeviceCredentialKeeper;
+  /** Headers every request carries: the native shell's account session. */
+  headers?: () => Readonly<Record<string, string>>;
+}
+
 export class RestClient {
+  /** The first write of a device without a credential, which the server answers with one. */
+  private issuing: Promise<void> | undefined;
+
   constructor(
     private readonly baseUrl: string,
     private readonly fetcher: FetchLike = platformFetch(),
     private readonly log: Logger = appLog,
-    /** Headers every request carries: the native shell's account session. */
-    private readonly headers: () => Readonly<Record<string, string>> = () => ({}),
+    private readonly options: RestClientOptions = {},
   ) {}
 
   url(path: string): string {
@@ -79,11 +105,23 @@ export class RestClient {
   ): Promise<Attempt<T>> {
     const url = this.url(path);
     try {
-      const value = await requestJson<unknown>(this.fetcher, url, {
+      const device = this.options.device;
+      const write = method === 'POST' && device !== undefined;
+      const { held, issued } = write ? await this.credential(device) : {};
+      const request = requestJson<unknown>(this.fetcher, url, {
         method,
         body,
-        headers: this.headers(),
+        timeoutMs: this.options.timeoutMs ?? defaultRequestTimeoutMs,
+        headers: { ...this.options.headers?.(), ...(held ? { [deviceHeader]: held } : {}) },
+        onHeaders: write
+          ? (headers) => {
+              const credential = headers.get(deviceHeader);
+              if (credential) device.keep(credential);
+            }
+          : undefined,
       });
+      if (issued) void request.then(issued, issued);
+      const value = await request;
       if (!hasShape(value, shape)) throw new HttpError('decode', url);
       return { ok: true, value: value as T };
     } catch (error) {
@@ -92,6 +130,63 @@ export class RestClient {
           ? error
           : new HttpError('network', url, undefined, { cause: error });
       this.log.warn(`request failed: ${method} ${url}`, failure.message);
+      return { ok: false, error: failure };
+    }
+  }
+
+  /**
+   * The credential to send, or none for the write that will be issued one (`issued` must be
+   * called when it is answered). Writes made meanwhile wait for that answer, so that one
+   * device is not issued several credentials at once.
+   */
+  private async credential(
+    device: DeviceCredentialKeeper,
+  ): Promise<{ held?: string; issued?: () => void }> {
+    let held = device.get();
+    while (held === undefined && this.issuing !== undefined) {
+      await this.issuing;
+      held = device.get();
+    }
+    if (held !== undefined) return { held };
+    let answered!: () => void;
+    const issuing = new Promise<void>((resolve) => (answered = resolve));
+    this.issuing = issuing;
+    return {
+      issued: () => {
+        if (this.issuing === issuing) this.issuing = undefined;
+        answered();
+      },
+    };
+  }
+
+  /**
+   * A GET that names the copy the caller holds by its validator ("If-None-Match"): "not
+   * modified", or the new answer with its validator, or the failure.
+   */
+  async attemptIfChanged<T>(
+    path: string,
+    etag: string | undefined,
+    shape: AnswerShape = 'any',
+  ): Promise<Attempt<NotModified | Validated<T>>> {
+    const url = this.url(path);
+    try {
+      const answer = await requestJsonIfChanged<unknown>(
+        this.fetcher,
+        url,
+        etag,
+        this.options.headers?.() ?? {},
+        this.options.timeoutMs ?? defaultRequestTimeoutMs,
+      );
+      if (!answer.notModified && !hasShape(answer.value, shape)) {
+        throw new HttpError('decode', url);
+      }
+      return { ok: true, value: answer as NotModified | Validated<T> };
+    } catch (error) {
+      const failure =
+        error instanceof HttpError
+          ? error
+          : new HttpError('network', url, undefined, { cause: error });
+      this.log.warn(`request failed: GET ${url}`, failure.message);
       return { ok: false, error: failure };
     }
   }
@@ -107,11 +202,11 @@ export class RestClient {
 export const fetchFactory: Factory<FetchLike> = () => platformFetch();
 
 export const restClientFactory: Factory<RestClient> = (c) => {
-  const credential = c.get(sessionCredentialFactory);
-  return new RestClient(
-    c.get(appConfigFactory).tarvoConfig.apiUrl,
-    c.get(fetchFactory),
-    appLog,
-    () => credential.headers(),
-  );
+  const { tarvoConfig, settings } = c.get(appConfigFactory);
+  const session = c.get(sessionCredentialFactory);
+  return new RestClient(tarvoConfig.apiUrl, c.get(fetchFactory), appLog, {
+    timeoutMs: settings.requestTimeoutMs,
+    device: new StoredDeviceCredential(c.get(stringStoreFactory)),
+    headers: () => session.headers(),
+  });
 };

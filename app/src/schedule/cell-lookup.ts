@@ -48,8 +48,8 @@ export class CellLookup {
   private readonly numericTextIds = new Map<number, number>();
 
   constructor(
-    private readonly events: readonly Event[],
-    placements: readonly Placement[],
+    readonly events: readonly Event[],
+    readonly placements: readonly Placement[],
   ) {
     for (const placement of placements) {
       keepFirst(this.bySlot, placement.slotId, placement);

@@ -7,7 +7,7 @@ import type {
   Slot,
   Track,
 } from '../rest/records';
-import { bundleEvents, parseLayout } from './schedule-layout';
+import { bundleEvents, layoutOf } from './schedule-layout';
 
 function isId(value: unknown): value is EventId {
   return typeof value === 'number' || typeof value === 'string';
@@ -118,16 +118,45 @@ export function locateInLayout(
   return annotate(event, found);
 }
 
+interface Indexed {
+  text: string;
+  events: unknown;
+  count: number;
+  locator: EventLocator | undefined;
+}
+
+/** One index per bundle, built at its first lookup and kept while its layout and list stay. */
+const indexes = new WeakMap<object, Indexed>();
+
 /**
- * Locates an event by id in a bundle. The layout text is parsed for this call; a text that is
- * empty or unreadable locates nothing (there is no empty-layout fallback here).
+ * The event locator of a bundle, built once per parsed layout: opening a lecture, the
+ * favourites and a speaker's lectures all look up the same cached bundle, so the layout text is
+ * parsed and the lists are indexed once, not per open. `undefined` when the layout text is empty
+ * or unreadable. A bundle whose layout text or event list is replaced gets a new index.
+ */
+export function locatorFor(bundle: ScheduleBundle | null | undefined): EventLocator | undefined {
+  if (typeof bundle !== 'object' || bundle === null) return undefined;
+  const text: unknown = bundle.schedule;
+  if (typeof text !== 'string' || text.trim() === '') return undefined;
+  const events: unknown = bundle.events;
+  const count = Array.isArray(events) ? events.length : 0;
+  const known = indexes.get(bundle);
+  if (known && known.text === text && known.events === events && known.count === count) {
+    return known.locator;
+  }
+  const layout = layoutOf(bundle);
+  const locator = layout ? new EventLocator(bundleEvents(bundle), layout) : undefined;
+  indexes.set(bundle, { text, events, count, locator });
+  return locator;
+}
+
+/**
+ * Locates an event by id in a bundle, through the bundle's index. A layout text that is empty or
+ * unreadable locates nothing (there is no empty-layout fallback here).
  */
 export function locateEvent(
   bundle: ScheduleBundle | null | undefined,
   id: EventId,
 ): Event | undefined {
-  const text: unknown = bundle?.schedule;
-  if (typeof text !== 'string' || text.trim() === '') return undefined;
-  const layout = parseLayout(text);
-  return layout ? locateInLayout(bundleEvents(bundle), layout, id) : undefined;
+  return locatorFor(bundle)?.locate(id);
 }

@@ -6,7 +6,7 @@ import type { Day, Event, ScheduleBundle, ScheduleLayout } from '../rest/records
 import { selectedConferenceIdFactory } from '../conferences/selected-conference';
 import { RefreshRetry, type NetworkWatch, type RefreshOutcome } from '../storage/refresh';
 import { isNotDefinitelyOffline, networkServiceFactory } from '../util/network-service';
-import { bundleEvents, parseLayout } from './schedule-layout';
+import { bundleEvents, layoutOf } from './schedule-layout';
 import { scheduleServiceFactory, type ScheduleService } from './schedule-service';
 import { scheduleStorageFactory, type ScheduleStorage } from './schedule-storage';
 
@@ -166,7 +166,7 @@ export class ScheduleController {
 
   /** Shows a bundle; false when its layout text is not readable, leaving the screen as it was. */
   private show(bundle: ScheduleBundle): boolean {
-    const layout = parseLayout(bundle.schedule);
+    const layout = layoutOf(bundle);
     if (!layout) return false;
     this.state.layout = markRaw(layout);
     this.state.events = markRaw(bundleEvents(bundle));

@@ -87,7 +87,7 @@ export function scheduleDetailDeps(
   const images = c.get(imageUrlsFactory);
   return {
     schedule,
-    touchCachedSchedule: () => void schedule.storage.value(),
+    touchCachedSchedule: () => schedule.storage.changed(),
     conferences: c.get(conferenceServiceFactory),
     favorites: c.get(favoritedServiceFactory),
     ratings: c.get(ratingServiceFactory),

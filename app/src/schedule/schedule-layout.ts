@@ -53,8 +53,35 @@ export function parseLayout(text: unknown): ScheduleLayout | undefined {
 
 /**
  * The event list of a bundle as a list, whatever the cache or the server handed over. Entries
- * that are not objects are left out: nothing could be written onto them.
+ * that are not objects are left out: nothing could be written onto them. Checked once per
+ * bundle, so that every showing of a large schedule hands the grid the same list.
  */
 export function bundleEvents(bundle: ScheduleBundle | null | undefined): Event[] {
-  return isRecord(bundle) ? records<Event>(bundle.events) : [];
+  if (!isRecord(bundle)) return [];
+  const list: unknown = bundle.events;
+  const known = eventLists.get(bundle);
+  if (known && known.list === list && known.length === (Array.isArray(list) ? list.length : 0)) {
+    return known.events;
+  }
+  const events = records<Event>(list);
+  eventLists.set(bundle, { list, length: Array.isArray(list) ? list.length : 0, events });
+  return events;
+}
+
+/** The checked event list of each bundle, while its list stays the same list of the same length. */
+const eventLists = new WeakMap<object, { list: unknown; length: number; events: Event[] }>();
+
+const parsed = new WeakMap<object, { text: unknown; layout: ScheduleLayout | undefined }>();
+
+/**
+ * `parseLayout` of a bundle's layout text, parsed once per bundle and text: the grid and the
+ * lookups by id read the same parse. Readers must not change the layout they get.
+ */
+export function layoutOf(bundle: ScheduleBundle): ScheduleLayout | undefined {
+  const text: unknown = bundle.schedule;
+  const known = parsed.get(bundle);
+  if (known && known.text === text) return known.layout;
+  const layout = parseLayout(text);
+  parsed.set(bundle, { text, layout });
+  return layout;
 }

@@ -4,14 +4,27 @@ import { scheduleEvents } from '../rest/record-guards';
 import { HttpError } from '../rest/json-http';
 import { restClientFactory, type Attempt, type RestClient } from '../rest/rest-client';
 import { locateEvent } from './locate-event';
+import { scheduleStorageFactory } from './schedule-storage';
+import { rememberValidator, type KnownBundle } from './schedule-validators';
 
 function isBundle(value: unknown): value is ScheduleBundle {
   const bundle = value as ScheduleBundle;
   return typeof value === 'object' && value !== null && Array.isArray(bundle.events);
 }
 
+/**
+ * The schedule's access object. It sends the validator of a copy the app still holds, so that
+ * an unchanged schedule (the usual case) costs a 304 instead of the whole download, and answers
+ * with that same copy. It remembers the last answer per conference only weakly, so it keeps no
+ * schedule alive of its own; `held` names the copy in the cache.
+ */
 export class ScheduleRest {
-  constructor(private readonly client: RestClient) {}
+  private readonly last = new Map<number, { etag: string; ref: WeakRef<ScheduleBundle> }>();
+
+  constructor(
+    private readonly client: RestClient,
+    private readonly held: (conferenceId: number) => KnownBundle | undefined = () => undefined,
+  ) {}
 
   /** The conference's schedule bundle; a failed request never completes. */
   async all(conferenceId: number): Promise<ScheduleBundle> {
@@ -22,17 +35,40 @@ export class ScheduleRest {
   /** The bundle, or the failure; an answer without an events list counts as failed. */
   async attemptAll(conferenceId: number): Promise<Attempt<ScheduleBundle>> {
     const path = `conferences/${conferenceId}/schedule`;
-    const answer = await this.client.attempt<unknown>('GET', path, undefined, 'object');
+    const known = this.known(conferenceId);
+    const answer = await this.client.attemptIfChanged<unknown>(path, known?.etag, 'object');
     if (!answer.ok) return answer;
-    if (!isBundle(answer.value)) return { ok: false, error: new HttpError('decode', path) };
-    return { ok: true, value: { ...answer.value, events: scheduleEvents(answer.value.events) } };
+    if (answer.value.notModified) {
+      return known ? { ok: true, value: known.bundle } : decodeFailure(path);
+    }
+    const { value, etag } = answer.value;
+    if (!isBundle(value)) return decodeFailure(path);
+    const bundle: ScheduleBundle = { ...value, events: scheduleEvents(value.events) };
+    if (etag !== undefined) {
+      rememberValidator(bundle, etag);
+      this.last.set(conferenceId, { etag, ref: new WeakRef(bundle) });
+    } else this.last.delete(conferenceId);
+    return { ok: true, value: bundle };
   }
 
-  /** Downloads the whole schedule and locates one event in it; nothing is cached. */
+  /** Downloads the schedule (a 304 when unchanged) and locates one event in it. */
   async get(conferenceId: number, eventId: EventId): Promise<Event | undefined> {
     return locateEvent(await this.all(conferenceId), eventId);
   }
+
+  private known(conferenceId: number): KnownBundle | undefined {
+    const last = this.last.get(conferenceId);
+    const bundle = last?.ref.deref();
+    if (last && bundle) return { etag: last.etag, bundle };
+    return this.held(conferenceId);
+  }
 }
 
-export const scheduleRestFactory: Factory<ScheduleRest> = (c) =>
-  new ScheduleRest(c.get(restClientFactory));
+function decodeFailure(path: string): Attempt<ScheduleBundle> {
+  return { ok: false, error: new HttpError('decode', path) };
+}
+
+export const scheduleRestFactory: Factory<ScheduleRest> = (c) => {
+  const storage = c.get(scheduleStorageFactory);
+  return new ScheduleRest(c.get(restClientFactory), () => storage.held());
+};

@@ -3,9 +3,14 @@ import type { Event, EventId, ScheduleBundle } from '../rest/records';
 import type { RepositoryResult } from '../storage/cache-store';
 import { CachedRepository, type FailedFetch, type NetworkAnswer } from '../storage/repository';
 import { networkServiceFactory } from '../util/network-service';
-import { locateEvent } from './locate-event';
+import { locateEvent, locatorFor } from './locate-event';
 import { scheduleRestFactory, type ScheduleRest } from './schedule-rest';
 import { scheduleStorageFactory, type ScheduleStorage } from './schedule-storage';
+
+const idle = (task: () => void) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 3000 });
+  else setTimeout(task, 200);
+};
 
 /**
  * The schedule repository. Unlike the list repositories it takes the conference id as an
@@ -17,6 +22,7 @@ export class ScheduleService {
     readonly storage: ScheduleStorage,
     private readonly rest: ScheduleRest,
     private readonly isOnline: () => NetworkAnswer,
+    private readonly whenIdle: (task: () => void) => void = idle,
   ) {}
 
   private repository(conferenceId: number): CachedRepository<ScheduleBundle> {
@@ -28,8 +34,12 @@ export class ScheduleService {
     );
   }
 
-  all(conferenceId: number): Promise<RepositoryResult<ScheduleBundle>> {
-    return this.repository(conferenceId).all();
+  async all(conferenceId: number): Promise<RepositoryResult<ScheduleBundle>> {
+    const result = await this.repository(conferenceId).all();
+    // The lookup by id is built while nothing happens, so opening a lecture does not wait for it.
+    const bundle = result.data;
+    if (bundle) this.whenIdle(() => void locatorFor(bundle));
+    return result;
   }
 
   updateAll(conferenceId: number): Promise<RepositoryResult<ScheduleBundle>> {

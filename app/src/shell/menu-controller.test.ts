@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MenuService } from '../accounts/menu-service';
 import type { AppConfig } from '../core/config-service';
 import { readConfig, readSettings } from '../core/settings';
-import { MenuController } from './menu-controller';
+import { createMenuController } from './menu-controller';
 import type { NavigationService } from './navigation-service';
 
 /** An account layer whose login-state answers the test gives, one per question, in any order. */
@@ -39,7 +39,8 @@ function menu(loginMode = true) {
   const auth = new ScriptedAuth();
   const navigation = fakeNavigation();
   const menuService = new MenuService(auth, navigation as unknown as NavigationService);
-  return { auth, navigation, controller: new MenuController(auth, menuService, config(loginMode)) };
+  const controller = createMenuController({ auth, menu: menuService, config: config(loginMode) });
+  return { auth, navigation, controller };
 }
 
 describe('MenuController', () => {
@@ -73,15 +74,15 @@ describe('MenuController', () => {
 
   it('is logged out until the account layer answers, then follows each notification', async () => {
     const { auth, controller } = menu();
-    expect(controller.isLoggedIn).toBe(false);
+    expect(controller.state.loggedIn).toBe(false);
     auth.questions[0]!(true);
     await Promise.resolve();
-    expect(controller.isLoggedIn).toBe(true);
+    expect(controller.state.loggedIn).toBe(true);
 
     auth.authChanged();
     auth.questions[1]!(false);
     await Promise.resolve();
-    expect(controller.isLoggedIn).toBe(false);
+    expect(controller.state.loggedIn).toBe(false);
   });
 
   it.each([
@@ -95,7 +96,7 @@ describe('MenuController', () => {
       auth.questions[index]!(answers[index]!);
       await Promise.resolve();
     }
-    expect(controller.isLoggedIn).toBe(expected);
+    expect(controller.state.loggedIn).toBe(expected);
   });
 
   it('stops listening when disposed', async () => {

@@ -1,7 +1,8 @@
-import { shallowRef } from 'vue';
-import type { MenuService } from '../accounts/menu-service';
-import type { LoginState } from '../accounts/auth-service';
-import type { AppConfig } from '../core/config-service';
+import { shallowReactive } from 'vue';
+import { menuServiceFactory, type MenuService } from '../accounts/menu-service';
+import { authServiceFactory, type LoginState } from '../accounts/auth-service';
+import { appConfigFactory, type AppConfig } from '../core/config-service';
+import type { Container } from '../core/container';
 import { log } from '../core/log';
 import type { TranslationKey } from '../translations/en';
 import type { RouteName } from './routes';
@@ -21,32 +22,40 @@ const ENTRIES: readonly MenuEntry[] = [
   { kind: 'route', key: 'menu.about', target: 'app.about' },
 ];
 
+export interface MenuDeps {
+  auth: LoginState;
+  menu: Pick<MenuService, 'chooseLoginState' | 'chooseLoginStateAvatar'>;
+  config: AppConfig;
+}
+
+export function menuDeps(c: Container): MenuDeps {
+  return {
+    auth: c.get(authServiceFactory),
+    menu: c.get(menuServiceFactory),
+    config: c.get(appConfigFactory),
+  };
+}
+
 /**
  * The side menu's view model, created once with the shell. It holds the logged-in flag, asked of
  * the account layer at creation and again on every authentication-changed notification.
  */
 export class MenuController {
+  readonly state = shallowReactive({
+    /** False until the account layer has answered. */
+    loggedIn: false,
+  });
   readonly isLoginMode: boolean;
   readonly entries: readonly MenuEntry[];
-  private readonly loggedIn = shallowRef(false);
   private asked = 0;
   private answered = 0;
   private readonly stopListening: () => void;
 
-  constructor(
-    private readonly auth: LoginState,
-    private readonly menu: MenuService,
-    config: AppConfig,
-  ) {
-    this.isLoginMode = config.tarvoConfig.loginMode;
+  constructor(private readonly deps: MenuDeps) {
+    this.isLoginMode = deps.config.tarvoConfig.loginMode;
     this.entries = ENTRIES.filter((entry) => entry.kind === 'route' || this.isLoginMode);
     this.askLoginState();
-    this.stopListening = auth.onAuthChanged(() => this.askLoginState());
-  }
-
-  /** False until the account layer has answered. */
-  get isLoggedIn(): boolean {
-    return this.loggedIn.value;
+    this.stopListening = deps.auth.onAuthChanged(() => this.askLoginState());
   }
 
   /** Whether the entry leads to the route shown; the account entry never does. */
@@ -55,11 +64,11 @@ export class MenuController {
   }
 
   chooseLoginState(): Promise<void> {
-    return this.menu.chooseLoginState();
+    return this.deps.menu.chooseLoginState();
   }
 
   chooseLoginStateAvatar(): Promise<void> {
-    return this.menu.chooseLoginStateAvatar();
+    return this.deps.menu.chooseLoginStateAvatar();
   }
 
   dispose(): void {
@@ -73,13 +82,17 @@ export class MenuController {
    */
   private askLoginState(): void {
     const query = ++this.asked;
-    this.auth.isLoggedIn().then(
+    this.deps.auth.isLoggedIn().then(
       (answer) => {
         if (query < this.answered) return;
         this.answered = query;
-        this.loggedIn.value = answer === true;
+        this.state.loggedIn = answer === true;
       },
       (error: unknown) => log.warn('login state unknown', error),
     );
   }
+}
+
+export function createMenuController(deps: MenuDeps): MenuController {
+  return new MenuController(deps);
 }

@@ -1,8 +1,11 @@
+import type { StorageHealth } from './storage-health';
+
 /**
  * A synchronous key-value backend under the stores. Reads are synchronous because the stores are
  * read on the start-up path and in every render; a backend that is asynchronous underneath
- * (native preferences) keeps a mirror in memory that is loaded once before start-up.
- * `setItem` may throw (a full quota); the stores catch that.
+ * (IndexedDB, native preferences) keeps a mirror in memory that is loaded once before start-up.
+ * A write the device refuses is reported to `StorageHealth`; a synchronous device (web storage)
+ * also throws it, an asynchronous one keeps the value in its mirror and retries it later.
  */
 export interface KeyValueBackend {
   getItem(key: string): string | null;
@@ -24,9 +27,17 @@ export class MemoryBackend implements KeyValueBackend {
   }
 }
 
-/** The browser's localStorage; a browser that refuses access to it reads as empty. */
+/**
+ * The browser's localStorage: the plain-text stores' home on the web (their values are a few
+ * bytes), and the JSON store's only where IndexedDB cannot be opened. A browser that refuses
+ * access reads as empty. A refused write is reported to `StorageHealth` and thrown, so that a
+ * caller that must know at once (the marks) can leave things as the device keeps them.
+ */
 export class WebStorageBackend implements KeyValueBackend {
-  constructor(private readonly storage: Storage) {}
+  constructor(
+    private readonly storage: Storage,
+    private readonly health?: StorageHealth,
+  ) {}
 
   getItem(key: string): string | null {
     try {
@@ -36,7 +47,14 @@ export class WebStorageBackend implements KeyValueBackend {
     }
   }
   setItem(key: string, value: string): void {
-    this.storage.setItem(key, value);
+    this.health?.started(key);
+    try {
+      this.storage.setItem(key, value);
+    } catch (error) {
+      this.health?.refused(key);
+      throw error;
+    }
+    this.health?.stored(key);
   }
   removeItem(key: string): void {
     try {

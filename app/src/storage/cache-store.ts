@@ -37,6 +37,11 @@ export class CacheStore<T> {
     return jsonEqual(this.value(), value);
   }
 
+  /** A field inside the stored value was changed: it is written back after this event. */
+  changed(): void {
+    this.store.changed(this.name);
+  }
+
   save(value: T): void {
     if (this.isCached() && jsonEqual(this.value(), value)) return;
     this.store.set(this.name, value);

@@ -1,4 +1,5 @@
 import type { KeyValueBackend } from './backend';
+import { LONG_LIST, jsonTextInSlices, nextTask, type Pause } from './json-text';
 import { log as appLog, type Logger } from '../core/log';
 
 export type Scheduler = (task: () => void) => void;
@@ -7,87 +8,135 @@ export type Scheduler = (task: () => void) => void;
 export const afterEvent: Scheduler = (task) => setTimeout(task, 0);
 
 /**
- * Runs a task when the device is idle, within two seconds: checking every handed-out value means
- * writing each to text, which must not delay the frame that answers a tap.
- */
-export const whenIdle: Scheduler = (task) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
-  else setTimeout(task, 200);
-};
-
-/**
  * A persistent map from names to JSON values, each kept as JSON text under prefix + name.
  *
  * `get` hands out the stored value itself, not a copy: callers may change fields inside it and
- * the change is part of the stored value. Every name handed out or written is checked once the
- * current event is over, and written back when its text changed.
- *
- * Code may also change a value it was handed in an earlier event (a screen keeps the record it
- * was given). The composition root therefore reports every UI event with `afterUiEvent`, after
- * which every value handed out so far is checked.
+ * the change is part of the stored value. Whoever changes a value it was handed says so with
+ * `changed(name)` (a cache store's `changed()`); `set` counts as a change. After the event,
+ * every changed name is written back once, as text, in slices that never hold up the UI. Values
+ * are never turned back into text only to find out whether they changed.
  *
  * A stored text that does not parse reads as absent (the seed then refills it). A write that the
- * device refuses (full quota) is logged; the value stays in memory and the next flush tries again.
+ * device refuses is the backend's to keep and report (see `StorageHealth`).
  */
 export class JsonStore {
   private readonly values = new Map<string, unknown>();
-  /** The text the device holds for each name, as far as this store knows it. */
-  private readonly deviceText = new Map<string, string | null>();
-  private readonly pending = new Set<string>();
-  private flushQueued = false;
-  private idleCheckQueued = false;
+  private readonly dirty = new Set<string>();
+  /** Raised on every change, so that a write-back that outlived its value is dropped. */
+  private readonly versions = new Map<string, number>();
+  private writeQueued = false;
+  private writing = false;
 
   constructor(
     private readonly backend: KeyValueBackend,
     private readonly prefix = 'tarvo.',
     private readonly schedule: Scheduler = afterEvent,
     private readonly log: Logger = appLog,
-    private readonly scheduleIdle: Scheduler = whenIdle,
+    private readonly pause: Pause = nextTask,
   ) {}
 
   get<T>(name: string): T | undefined {
     if (!this.values.has(name)) this.load(name);
-    const value = this.values.get(name);
-    if (value !== undefined && value !== null && typeof value === 'object') this.touch(name);
-    return value as T | undefined;
+    return this.values.get(name) as T | undefined;
   }
 
-  /** Reads a name without handing it out for changes (no write-back check follows). */
+  /** The same as `get`; kept for readers that only look (seeding). */
   peek(name: string): unknown {
-    if (!this.values.has(name)) this.load(name);
-    return this.values.get(name);
+    return this.get(name);
   }
 
   set(name: string, value: unknown): void {
-    if (!this.values.has(name)) this.load(name);
     this.values.set(name, value);
-    this.touch(name);
+    this.changed(name);
   }
 
-  /** A UI event is being handled: check every value handed out once it is over. */
-  afterUiEvent(): void {
-    if (this.idleCheckQueued) return;
-    this.idleCheckQueued = true;
-    this.scheduleIdle(() => {
-      this.idleCheckQueued = false;
-      for (const [name, value] of this.values) {
-        if (value !== null && typeof value === 'object') this.pending.add(name);
-      }
-      this.flush();
-    });
+  /** Something inside the value of `name` was changed: write it back after this event. */
+  changed(name: string): void {
+    if (!this.values.has(name)) return;
+    this.versions.set(name, (this.versions.get(name) ?? 0) + 1);
+    this.dirty.add(name);
+    if (!this.writeQueued) {
+      this.writeQueued = true;
+      this.schedule(() => {
+        this.writeQueued = false;
+        this.writeBack();
+      });
+    }
   }
 
-  /** Writes every changed name now (also called when the page is hidden or closed). */
+  /** Small values are written at once; large ones in slices, one after the other. */
+  private writeBack(): void {
+    let large = false;
+    for (const name of [...this.dirty]) {
+      if (needsSlices(this.values.get(name))) large = true;
+      else this.writeNow(name);
+    }
+    if (large) void this.writeBackInSlices();
+  }
+
+  /** Whether a change is waiting to be written. */
+  get hasChanges(): boolean {
+    return this.dirty.size > 0;
+  }
+
+  /** Writes every changed name now, at once (when the page is hidden or closed). */
   flush(): void {
-    this.flushQueued = false;
-    const names = [...this.pending];
-    this.pending.clear();
-    for (const name of names) this.writeBack(name);
+    for (const name of [...this.dirty]) this.writeNow(name);
+  }
+
+  private writeNow(name: string): void {
+    let text: string | undefined;
+    try {
+      text = JSON.stringify(this.values.get(name));
+    } catch (error) {
+      this.log.error(`value of ${name} cannot be stored`, error);
+    }
+    this.dirty.delete(name);
+    if (text !== undefined) this.store(name, text);
+  }
+
+  private async writeBackInSlices(): Promise<void> {
+    if (this.writing) return;
+    this.writing = true;
+    try {
+      while (this.dirty.size > 0) {
+        const name = this.dirty.values().next().value as string;
+        const version = this.versions.get(name);
+        const current = () => this.dirty.has(name) && this.versions.get(name) === version;
+        let text: string | undefined;
+        try {
+          text = await jsonTextInSlices(this.values.get(name), current, this.pause);
+        } catch (error) {
+          this.log.error(`value of ${name} cannot be stored`, error);
+          this.dirty.delete(name);
+          continue;
+        }
+        // Handing megabytes to the device is a task of its own, apart from joining them.
+        if (text !== undefined) await this.pause();
+        // Changed while it was written out: the loop takes it again with its new content.
+        if (text === undefined || !current()) continue;
+        this.dirty.delete(name);
+        // Known to have changed: comparing megabytes of text would only cost a long task.
+        this.store(name, text, false);
+      }
+    } finally {
+      this.writing = false;
+    }
+  }
+
+  private store(name: string, text: string, compare = true): void {
+    const key = this.prefix + name;
+    if (compare && this.backend.getItem(key) === text) return;
+    try {
+      this.backend.setItem(key, text);
+    } catch (error) {
+      // Backends report refusals themselves; one that throws all the same loses nothing here.
+      this.log.error(`device refused to store ${name}; keeping it in memory`, error);
+    }
   }
 
   private load(name: string): void {
     const text = this.backend.getItem(this.prefix + name);
-    this.deviceText.set(name, text);
     if (text === null) {
       this.values.set(name, undefined);
       return;
@@ -99,36 +148,14 @@ export class JsonStore {
       this.values.set(name, undefined);
     }
   }
+}
 
-  private touch(name: string): void {
-    this.pending.add(name);
-    this.queueFlush();
+/** A long list at the top of the value, or in one of its fields (a schedule's events). */
+function needsSlices(value: unknown): boolean {
+  if (Array.isArray(value)) return value.length >= LONG_LIST;
+  if (value === null || typeof value !== 'object') return false;
+  for (const field of Object.values(value)) {
+    if (Array.isArray(field) && field.length >= LONG_LIST) return true;
   }
-
-  private queueFlush(): void {
-    if (!this.flushQueued) {
-      this.flushQueued = true;
-      this.schedule(() => this.flush());
-    }
-  }
-
-  private writeBack(name: string): void {
-    const value = this.values.get(name);
-    const key = this.prefix + name;
-    if (value === undefined) return;
-    let text: string;
-    try {
-      text = JSON.stringify(value);
-    } catch (error) {
-      this.log.error(`value of ${name} cannot be stored`, error);
-      return;
-    }
-    if (this.deviceText.get(name) === text) return;
-    try {
-      this.backend.setItem(key, text);
-      this.deviceText.set(name, text);
-    } catch (error) {
-      this.log.error(`device refused to store ${name}; keeping it in memory`, error);
-    }
-  }
+  return false;
 }

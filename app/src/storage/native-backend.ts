@@ -1,5 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
 import type { KeyValueBackend } from './backend';
+import type { StorageHealth } from './storage-health';
 import { log } from '../core/log';
 
 /**
@@ -9,6 +10,8 @@ import { log } from '../core/log';
  */
 export class NativePreferencesBackend implements KeyValueBackend {
   private readonly mirror = new Map<string, string>();
+
+  constructor(private readonly health?: StorageHealth) {}
 
   async load(): Promise<void> {
     const { keys } = await Preferences.keys();
@@ -26,8 +29,13 @@ export class NativePreferencesBackend implements KeyValueBackend {
 
   setItem(key: string, value: string): void {
     this.mirror.set(key, value);
-    Preferences.set({ key, value }).catch((error: unknown) =>
-      log.error(`device storage refused ${key}`, error),
+    this.health?.started(key);
+    Preferences.set({ key, value }).then(
+      () => this.health?.stored(key),
+      (error: unknown) => {
+        log.error(`device storage refused ${key}`, error);
+        this.health?.refused(key);
+      },
     );
   }
 

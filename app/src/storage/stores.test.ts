@@ -4,56 +4,105 @@ import { JsonStore } from './json-store';
 import { StringStore } from './string-store';
 import { NickStore } from './nick-store';
 import { Logger } from '../core/log';
+import { WebStorageBackend } from './backend';
+import { StorageHealth } from './storage-health';
+
+function silentLogger(): Logger {
+  return new Logger(() => undefined);
+}
+
+function fullWebStorage(): Storage {
+  return {
+    length: 0,
+    key: () => null,
+    getItem: () => null,
+    setItem: () => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    },
+    removeItem: () => undefined,
+    clear: () => undefined,
+  };
+}
 
 function setup(prefilled: Record<string, string> = {}) {
   const backend = new MemoryBackend();
   for (const [key, value] of Object.entries(prefilled)) backend.setItem(key, value);
   const tasks: (() => void)[] = [];
   const sink = vi.fn();
-  const schedule = (task: () => void) => tasks.push(task);
-  const store = new JsonStore(backend, 'tarvo.', schedule, new Logger(sink), schedule);
+  const store = new JsonStore(backend, 'tarvo.', (task) => tasks.push(task), new Logger(sink));
   const endEvent = () => tasks.splice(0).forEach((task) => task());
   return { backend, store, endEvent, sink };
 }
 
-class FullBackend extends MemoryBackend {
-  override setItem(): void {
-    throw new DOMException('quota', 'QuotaExceededError');
-  }
-}
-
 describe('JsonStore', () => {
-  it('hands out the stored value itself and writes changes back after the event', () => {
+  it('hands out the stored value itself and writes a change back after the event', () => {
     const { backend, store, endEvent } = setup({ 'tarvo.cachedSpeakers': '[{"id":1,"likes":0}]' });
     const speakers = store.get<{ id: number; likes: number }[]>('cachedSpeakers');
     speakers![0]!.likes = 3;
+    store.changed('cachedSpeakers');
     expect(store.get('cachedSpeakers')).toBe(speakers);
     expect(backend.getItem('tarvo.cachedSpeakers')).toBe('[{"id":1,"likes":0}]');
     endEvent();
     expect(backend.getItem('tarvo.cachedSpeakers')).toBe('[{"id":1,"likes":3}]');
   });
 
-  it('writes back a change made in a later event to a value handed out earlier', () => {
-    const { backend, store, endEvent } = setup({
-      'tarvo.cachedSchedule': '{"events":[{"likes":0}]}',
-    });
-    const bundle = store.get<{ events: { likes: number }[] }>('cachedSchedule')!;
-    endEvent();
-    bundle.events[0]!.likes = 1;
-    store.afterUiEvent();
-    endEvent();
-    expect(backend.getItem('tarvo.cachedSchedule')).toBe('{"events":[{"likes":1}]}');
+  it('never turns a value back into text only because it was read', () => {
+    const { store, endEvent } = setup({ 'tarvo.cachedSchedule': '{"events":[{"likes":0}]}' });
+    const stringify = vi.spyOn(JSON, 'stringify');
+    for (let i = 0; i < 5; i++) {
+      store.get('cachedSchedule');
+      endEvent();
+    }
+    expect(stringify).not.toHaveBeenCalled();
+    stringify.mockRestore();
   });
 
-  it('writes a name only when its text changed', () => {
+  it('writes each changed name once, and only when its text changed', () => {
     const { backend, store, endEvent } = setup({ 'tarvo.cachedPartners': '[]' });
     const setItem = vi.spyOn(backend, 'setItem');
+    store.changed('cachedPartners');
     store.get('cachedPartners');
+    store.changed('cachedPartners');
     endEvent();
     expect(setItem).not.toHaveBeenCalled();
     store.set('cachedPartners', [{ id: 2 }]);
+    store.changed('cachedPartners');
     endEvent();
-    expect(setItem).toHaveBeenCalledWith('tarvo.cachedPartners', '[{"id":2}]');
+    expect(setItem.mock.calls).toEqual([['tarvo.cachedPartners', '[{"id":2}]']]);
+  });
+
+  it('writes a large value in slices, and a change made meanwhile is written after', async () => {
+    const backend = new MemoryBackend();
+    const pauses: (() => void)[] = [];
+    const pause = () => new Promise<void>((resolve) => pauses.push(resolve));
+    const store = new JsonStore(backend, 'tarvo.', (task) => task(), silentLogger(), pause);
+    // A slow device: every look at the clock finds 5 ms gone.
+    let clock = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 5));
+    const events = Array.from({ length: 5000 }, (_, id) => ({ id, title: 'x'.repeat(200) }));
+    store.set('cachedSchedule', { events, schedule: '{}' });
+    // A slice ends within its budget; the rest waits for the pause to end.
+    await vi.waitFor(() => expect(pauses.length).toBeGreaterThan(0));
+    events[0]!.title = 'changed';
+    store.changed('cachedSchedule');
+    while (backend.getItem('tarvo.cachedSchedule') === null) {
+      pauses.splice(0).forEach((resume) => resume());
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(backend.getItem('tarvo.cachedSchedule')).toBe(
+      JSON.stringify({ events, schedule: '{}' }),
+    );
+    now.mockRestore();
+  });
+
+  it('writes every change at once on flush', () => {
+    const backend = new MemoryBackend();
+    const store = new JsonStore(backend, 'tarvo.', () => undefined, silentLogger());
+    store.set('selectedConference', { id: 17 });
+    expect(backend.getItem('tarvo.selectedConference')).toBeNull();
+    store.flush();
+    expect(backend.getItem('tarvo.selectedConference')).toBe('{"id":17}');
+    expect(store.hasChanges).toBe(false);
   });
 
   it.each([
@@ -65,21 +114,6 @@ describe('JsonStore', () => {
     expect(sink).toHaveBeenCalledWith(
       'warn',
       expect.stringContaining('damaged'),
-      expect.anything(),
-    );
-  });
-
-  it('keeps a value in memory when the device refuses the write, and retries later', () => {
-    const backend = new FullBackend();
-    const tasks: (() => void)[] = [];
-    const sink = vi.fn();
-    const store = new JsonStore(backend, 'tarvo.', (task) => tasks.push(task), new Logger(sink));
-    store.set('selectedConference', { id: 17 });
-    expect(() => tasks.splice(0).forEach((task) => task())).not.toThrow();
-    expect(store.get('selectedConference')).toEqual({ id: 17 });
-    expect(sink).toHaveBeenCalledWith(
-      'error',
-      expect.stringContaining('selectedConference'),
       expect.anything(),
     );
   });
@@ -103,11 +137,18 @@ describe('StringStore', () => {
     expect(store.get('favoritedItems', '')).toBe('');
   });
 
-  it('does not crash when the device refuses a write', () => {
-    const sink = vi.fn();
-    const store = new StringStore(new FullBackend(), new Logger(sink));
-    expect(() => store.set('isRated', '-1,12')).not.toThrow();
-    expect(sink).toHaveBeenCalledWith('error', expect.any(String), expect.anything());
+  it('says at once when web storage refuses a write, leaves the old text, and reports once', async () => {
+    const full = fullWebStorage();
+    const health = new StorageHealth();
+    const reported = vi.fn();
+    health.onFirstRefusal(reported);
+    const store = new StringStore(new WebStorageBackend(full, health), silentLogger());
+    expect(store.set('isRated', '-1,12')).toBe(false);
+    expect(store.set('isRated', '-1,12,7')).toBe(false);
+    expect(store.get('isRated', -1)).toBe(-1);
+    expect(await health.settled('isRated')).toBe(false);
+    await Promise.resolve();
+    expect(reported.mock.calls).toEqual([['isRated']]);
   });
 });
 

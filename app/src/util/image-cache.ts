@@ -1,3 +1,4 @@
+import { appConfigFactory } from '../core/config-service';
 import type { Factory } from '../core/container';
 import { log as appLog, type Logger } from '../core/log';
 import { fetchBlob } from '../rest/blob-http';
@@ -101,5 +102,6 @@ function deviceCacheStorage(): CacheStorageLike | undefined {
 
 export const imageCacheFactory: Factory<ImageCache> = (c) => {
   const fetcher = c.get(fetchFactory);
-  return new ImageCache(deviceCacheStorage(), (url) => fetchBlob(fetcher, url));
+  const timeoutMs = c.get(appConfigFactory).settings.requestTimeoutMs;
+  return new ImageCache(deviceCacheStorage(), (url) => fetchBlob(fetcher, url, timeoutMs));
 };

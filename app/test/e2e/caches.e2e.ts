@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { phoneContext, storedKeys } from './support/browser';
+import { storedValue } from './support/stores';
 import { useServerAndBrowser } from './support/suite';
 
 const e2e = useServerAndBrowser();
@@ -18,7 +19,7 @@ describe('first online launch', () => {
     );
     await page.goto(e2e.server.url);
     await scheduleAnswered;
-    await page.waitForFunction(() => localStorage.getItem('tarvo.cachedSchedule') !== null);
+    await expect.poll(() => storedValue(page, 'tarvo.cachedSchedule')).toBeDefined();
     const stored = await storedKeys(page);
     const cached = (name: string) => JSON.parse(stored[`tarvo.${name}`] ?? 'null') as unknown;
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { phoneContext, storedKeys } from './support/browser';
+import { primeStores } from './support/stores';
 import { useServerAndBrowser } from './support/suite';
 import { goOffline, goOnline } from './support/offline';
 
@@ -84,10 +85,7 @@ describe('conference screen', () => {
 
 describe('conference list', () => {
   it('choosing another conference resets the favourites and switches every request to it', async () => {
-    await context.addInitScript(() => {
-      if (localStorage.getItem('favoritedItems') === null)
-        localStorage.setItem('favoritedItems', '0,32');
-    });
+    await primeStores(context, { favoritedItems: '0,32' });
     const page = await context.newPage();
     await openApp(page);
     await page.evaluate(() => (location.hash = '#/app/conferences'));

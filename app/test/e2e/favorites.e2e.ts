@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { phoneContext, storedKeys } from './support/browser';
+import { primeStores, storedValue } from './support/stores';
 import { useServerAndBrowser } from './support/suite';
 
 const e2e = useServerAndBrowser();
@@ -22,12 +23,7 @@ afterEach(async () => {
 
 /** A page whose device already holds these plain texts before the app starts. */
 async function pageWithStored(stored: Record<string, string>): Promise<Page> {
-  await context.addInitScript((texts) => {
-    // Only before the app's first start on this device, so that a reload keeps its changes.
-    if (localStorage.getItem('e2e.seeded')) return;
-    localStorage.setItem('e2e.seeded', '1');
-    for (const [key, value] of Object.entries(texts)) localStorage.setItem(key, value);
-  }, stored);
+  await primeStores(context, stored);
   return context.newPage();
 }
 
@@ -107,9 +103,9 @@ describe('favourites screen', () => {
     const page = await context.newPage();
     await page.goto(e2e.server.url);
     // The schedule screen's refresh stores the server's schedule, which carries the average.
-    await page.waitForFunction(() =>
-      (localStorage.getItem('tarvo.cachedSchedule') ?? '').includes('"rating":4.5'),
-    );
+    await expect
+      .poll(async () => (await storedValue(page, 'tarvo.cachedSchedule')) ?? '')
+      .toContain('"rating":4.5');
     await page.evaluate(() => (location.hash = '#/app/favorites'));
     await page.getByRole('tab', { name: 'Ratings' }).click();
     const first = rows(page).first();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phoneContext, storedKeys } from './support/browser';
+import { changeStored } from './support/stores';
 import {
   cutApi,
   openSchedule,
@@ -72,10 +73,7 @@ describe('first launch with the server out of reach', () => {
     expect((await storageWrites(page)).filter((key) => key.startsWith('tarvo.'))).toEqual([]);
 
     // A missing store and a damaged one are filled again, and only they.
-    await page.evaluate(() => {
-      localStorage.removeItem('tarvo.cachedSpeakers');
-      localStorage.setItem('tarvo.cachedSponsors', '{"damaged');
-    });
+    await changeStored(page, { 'tarvo.cachedSpeakers': null, 'tarvo.cachedSponsors': '{"damaged' });
     await page.reload();
     await page.locator('.schedule-row').first().waitFor();
     const repaired = await settledKeys(page);
@@ -91,9 +89,11 @@ describe('first launch with the server out of reach', () => {
     const context = await phoneContext(e2e.browser);
     await cutApi(context);
     await context.addInitScript(() => {
-      Storage.prototype.setItem = () => {
+      const full = () => {
         throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       };
+      Storage.prototype.setItem = full;
+      IDBObjectStore.prototype.put = full;
     });
     const page = await context.newPage();
     const errors: string[] = [];

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { phoneContext } from './support/browser';
+import { storedValue } from './support/stores';
 import {
   cutApi,
   listPositions,
@@ -49,7 +50,7 @@ describe('schedule grid', () => {
       await showTrackPage(page, track);
       await expect.poll(() => heart(page, track).getAttribute('aria-pressed')).toBe('true');
     }
-    expect(await page.evaluate(() => localStorage.getItem('favoritedItems'))).toBe('0,7');
+    await expect.poll(() => storedValue(page, 'favoritedItems')).toBe('0,7');
     await expect.poll(() => likesOf(7)).toBe(before + 1);
 
     await page.reload();

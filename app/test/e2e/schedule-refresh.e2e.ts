@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Request } from 'playwright-core';
 import { phoneContext } from './support/browser';
+import { storedValue } from './support/stores';
 import { bannerSeen, openSchedule, row, watchBanner } from './support/schedule-page';
 import { useServerAndBrowser } from './support/suite';
 import { goOffline } from './support/offline';
@@ -35,7 +36,7 @@ describe('schedule refresh', () => {
       .toBe(RENAMED);
     await banner.waitFor({ state: 'detached' });
     await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('tarvo.cachedSchedule') ?? ''))
+      .poll(async () => (await storedValue(page, 'tarvo.cachedSchedule')) ?? '')
       .toContain(RENAMED);
     await context.close();
   });

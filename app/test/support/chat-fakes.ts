@@ -4,7 +4,7 @@ import { Logger } from '../../src/core/log';
 import { MemoryBackend } from '../../src/storage/backend';
 import { NickStore } from '../../src/storage/nick-store';
 import { DialogService } from '../../src/ui/dialog-service';
-import { ChatController } from '../../src/chat/chat-controller';
+import { createChatController } from '../../src/chat/chat-controller';
 import type { ChatIncoming, ChatSocket } from '../../src/chat/chat-socket';
 
 /** A socket whose server is the test: it records what is sent and delivers what the test says. */
@@ -58,7 +58,7 @@ export function chatFixture(storedNick?: string) {
   if (storedNick !== undefined) nicks.set(storedNick);
   const lines: string[] = [];
   const log = new Logger((_level, message) => lines.push(message));
-  const vm = new ChatController({ socket, dialogs, nicks, log, now: () => 1_700_000_000_000 });
+  const vm = createChatController({ socket, dialogs, nicks, log, now: () => 1_700_000_000_000 });
   socket.connect();
   return {
     vm,

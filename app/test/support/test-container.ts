@@ -6,7 +6,11 @@ import { readConfig, readSettings, type Env } from '../../src/core/settings';
 import { Logger } from '../../src/core/log';
 import { MemoryBackend } from '../../src/storage/backend';
 import { JsonStore } from '../../src/storage/json-store';
-import { jsonStoreFactory, keyValueBackendFactory } from '../../src/storage/stores';
+import {
+  jsonStoreFactory,
+  keyValueBackendFactory,
+  textBackendFactory,
+} from '../../src/storage/stores';
 import { fetchFactory, restClientFactory, RestClient } from '../../src/rest/rest-client';
 import type { FetchLike } from '../../src/rest/json-http';
 import { networkServiceFactory, NetworkService } from '../../src/util/network-service';
@@ -37,6 +41,7 @@ export function testContainer(options: TestContainerOptions = {}) {
   container
     .override(appConfigFactory, { tarvoConfig: readConfig(env), settings: readSettings(env) })
     .override(keyValueBackendFactory, backend)
+    .override(textBackendFactory, backend)
     .override(jsonStoreFactory, store)
     .override(networkServiceFactory, new NetworkService({ connected: () => online }))
     .override(

@@ -7,6 +7,8 @@ import type { ChatLimits } from './chat-limits.ts';
 import type { ChatStore } from './chat-store.ts';
 import type { StoredMessage } from './chat-store.ts';
 import { LocalNickRegistry, type NickRegistry } from './nick-registry.ts';
+import { clientAddress } from '../security/client-address.ts';
+import type { TrustProxy } from '../settings.ts';
 
 export interface ChatComponents {
   /** The rooms and their history. */
@@ -16,7 +18,8 @@ export interface ChatComponents {
   /** Origins that may reach the chat from another origin (the native shell's). */
   corsOrigins: readonly string[];
   /** Take the client address from X-Forwarded-For: only behind a proxy that sets it. */
-  trustProxy: boolean;
+  /** The proxies to believe about X-Forwarded-For, as for the REST routes. */
+  trustProxy: TrustProxy;
   /**
    * Several nodes: the adapter that spreads the rooms' messages over them, and the registry of
    * nicks they share. One process needs neither.
@@ -55,15 +58,6 @@ const maxPacketBytes = 64 * 1024;
 interface EngineSocket {
   request: IncomingMessage;
   once(event: 'close', listener: () => void): void;
-}
-
-function clientAddress(request: IncomingMessage, trustProxy: boolean): string {
-  if (trustProxy) {
-    const forwarded = request.headers['x-forwarded-for'];
-    const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim();
-    if (first) return first;
-  }
-  return request.socket.remoteAddress ?? 'unknown';
 }
 
 /**

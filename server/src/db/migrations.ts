@@ -114,6 +114,30 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     },
     ...accountMigrations,
     '0002-chat': chatMigration(types),
+    // Likes count once per device (or account): who stands behind each standing like is kept
+    // beside the counts, which stay the item's own (the counts stored before have nobody behind
+    // them). Votes already name their voter (0003).
+    '0004-per-device-likes': {
+      async up(db: Kysely<unknown>) {
+        for (const [table, item, parent] of [
+          ['event_likes', 'event_id', 'events.id'],
+          ['speaker_likes', 'speaker_id', 'speakers.id'],
+        ] as const) {
+          let create = db.schema
+            .createTable(table)
+            .addColumn(item, 'integer', (c) => c.notNull().references(parent).onDelete('cascade'))
+            .addColumn('voter', 'text', (c) => c.notNull())
+            .addPrimaryKeyConstraint(`${table}_pk`, [item, 'voter']);
+          if (kind === 'sqlite') create = create.modifyEnd(sql`without rowid`);
+          await create.execute();
+        }
+        await db.schema
+          .createTable('server_secrets')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('value', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

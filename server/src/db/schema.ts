@@ -34,8 +34,25 @@ export interface RatingVotesTable {
   event_id: number;
   rating: number;
   created_at: number;
-  /** Who voted, where one vote per voter counts (the account in login mode); null otherwise. */
+  /** Who voted ("device:…", or "account:…" in login mode); null for votes stored before. */
   voter: string | null;
+}
+
+/** One standing like of a voter; the count in the item's row moves with these rows. */
+export interface EventLikesTable {
+  event_id: number;
+  voter: string;
+}
+
+export interface SpeakerLikesTable {
+  speaker_id: number;
+  voter: string;
+}
+
+/** Secrets the server made itself when no setting gave them (the device signing key). */
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
 }
 
 export interface SpeakersTable {
@@ -86,6 +103,9 @@ export interface Database extends AccountTables {
   schedules: SchedulesTable;
   events: EventsTable;
   rating_votes: RatingVotesTable;
+  event_likes: EventLikesTable;
+  speaker_likes: SpeakerLikesTable;
+  server_secrets: ServerSecretsTable;
   speakers: SpeakersTable;
   sponsors: ListedRecordTable;
   partners: ListedRecordTable;

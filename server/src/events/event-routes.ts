@@ -7,10 +7,10 @@ import { ratingRoutes } from './rating-routes.ts';
 
 export const eventRoutes: FastifyPluginAsync<{
   db: TarvoDb;
-  writeLimit: onRequestHookHandler;
+  writeGuard: onRequestHookHandler[];
   voterOf?: VoterOf;
-}> = async (app, { db, writeLimit, voterOf }) => {
-  likeRoutes(app, db, 'events', writeLimit);
-  ratingRoutes(app, db, writeLimit, voterOf);
+}> = async (app, { db, writeGuard, voterOf }) => {
+  likeRoutes(app, db, 'events', writeGuard);
+  ratingRoutes(app, db, writeGuard, voterOf);
   ratingCountRoute(app, db);
 };

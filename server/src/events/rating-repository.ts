@@ -13,8 +13,9 @@ export interface TopRatedEntry extends RatingSummary {
 }
 
 /**
- * Records one vote; false when no server event has that id. A vote with a voter replaces that
- * voter's earlier vote on the event.
+ * Records one vote; false when no server event has that id. A vote with a voter (a device, or
+ * an account in login mode) replaces that voter's earlier vote on the event; votes stored
+ * before voters were kept stand.
  */
 export async function addVote(
   db: TarvoDb,
@@ -22,7 +23,7 @@ export async function addVote(
   rating: number,
   voter?: string,
 ): Promise<boolean> {
-  // Insert-from-select: the existence check and the insert are one statement.
+  // Insert-from-select: the existence check and the insert or replacement are one statement.
   const result = await db
     .insertInto('rating_votes')
     .columns(['event_id', 'rating', 'created_at', 'voter'])

@@ -3,6 +3,7 @@ import { conferenceExists } from '../conferences/conference-repository.ts';
 import type { TarvoDb } from '../db/database.ts';
 import { notFound } from '../http/errors.ts';
 import { conferenceParams, idParams, limitQuery, ratingBody, toId } from '../http/schemas.ts';
+import { deviceVoter } from '../security/writes.ts';
 import { addVote, ratingOf, topRated } from './rating-repository.ts';
 
 const defaultLimit = 10;
@@ -32,25 +33,27 @@ const topRatedAnswer = {
 
 /**
  * Who casts a vote, where each voter has one vote per lecture (a later vote replaces the
- * earlier); it refuses the request when the voter cannot be told. Without it every vote counts.
+ * earlier); it refuses the request when the voter cannot be told. Without it the writing device
+ * is the voter.
  */
 export type VoterOf = (request: FastifyRequest) => Promise<string>;
 
 export function ratingRoutes(
   app: FastifyInstance,
   db: TarvoDb,
-  writeLimit: onRequestHookHandler,
+  writeGuard: onRequestHookHandler[],
   voterOf?: VoterOf,
 ): void {
   app.post<{ Params: { id: string }; Body: { rating: number } }>(
     '/events/:id/rating',
     {
-      onRequest: writeLimit,
+      onRequest: writeGuard,
       schema: { params: idParams, body: ratingBody, response: { 200: summary } },
     },
     async (request) => {
       const eventId = toId(request.params.id);
-      const voter = voterOf && (await voterOf(request));
+      // One vote per device and lecture; in login mode one per account instead.
+      const voter = voterOf ? await voterOf(request) : deviceVoter(request);
       if (!(await addVote(db, eventId, request.body.rating, voter))) throw notFound('event');
       const rating = await ratingOf(db, eventId);
       return { eventId, ...rating };

@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import http from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isRedisUnavailable } from '../cluster/redis.ts';
 import { isDatabaseUnavailable } from '../db/availability.ts';
 
@@ -6,9 +8,12 @@ import { isDatabaseUnavailable } from '../db/availability.ts';
 export const ErrorCode = {
   notFound: 'TARVO_NOT_FOUND',
   badRequest: 'TARVO_BAD_REQUEST',
+  badUrl: 'TARVO_BAD_URL',
   unauthorized: 'TARVO_UNAUTHORIZED',
   forbidden: 'TARVO_FORBIDDEN',
   conflict: 'TARVO_CONFLICT',
+  requestTimeout: 'TARVO_REQUEST_TIMEOUT',
+  headersTooLarge: 'TARVO_HEADERS_TOO_LARGE',
   payloadTooLarge: 'TARVO_PAYLOAD_TOO_LARGE',
   unsupportedMediaType: 'TARVO_UNSUPPORTED_MEDIA_TYPE',
   rateLimited: 'TARVO_RATE_LIMITED',
@@ -45,6 +50,7 @@ const clientCodes: Record<number, ErrorCode> = {
   403: ErrorCode.forbidden,
   409: ErrorCode.conflict,
   404: ErrorCode.notFound,
+  408: ErrorCode.requestTimeout,
   413: ErrorCode.payloadTooLarge,
   415: ErrorCode.unsupportedMediaType,
   429: ErrorCode.rateLimited,
@@ -84,4 +90,55 @@ export function installErrorHandling(app: FastifyInstance): void {
       .status(404)
       .send(errorBody(ErrorCode.notFound, `${request.method} ${path} not found`));
   });
+}
+
+/**
+ * Failures found before any route or hook runs. A URL that does not decode (`/%ff`) is the
+ * request's fault; `beforeSend` adds what every answer carries (the security headers).
+ */
+export function frameworkErrorHandler(beforeSend: (reply: FastifyReply) => void) {
+  return (error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void => {
+    beforeSend(reply);
+    const badUrl = error.code === 'FST_ERR_BAD_URL';
+    void reply
+      .status(400)
+      .send(
+        errorBody(
+          badUrl ? ErrorCode.badUrl : ErrorCode.badRequest,
+          badUrl ? 'the address is not a valid URL' : error.message,
+        ),
+      );
+  };
+}
+
+const connectionErrors: Record<string, [number, ErrorCode, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, ErrorCode.requestTimeout, 'the request took too long'],
+  HPE_HEADER_OVERFLOW: [431, ErrorCode.headersTooLarge, 'the request headers are too large'],
+};
+
+/**
+ * Requests Node refuses before Fastify sees them (headers too large, too slow, unreadable):
+ * answered on the raw socket, in the same envelope and with the same headers as any other.
+ */
+export function clientErrorHandler(headers: Readonly<Record<string, string>>) {
+  return (error: Error & { code?: string }, socket: Socket): void => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, code, message] = connectionErrors[error.code ?? ''] ?? [
+      400,
+      ErrorCode.badRequest,
+      'the request could not be read',
+    ];
+    if (socket.writable) {
+      const body = JSON.stringify(errorBody(code, message));
+      const lines = [
+        `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`,
+        'content-type: application/json; charset=utf-8',
+        `content-length: ${Buffer.byteLength(body)}`,
+        'connection: close',
+        ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+      ];
+      socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`);
+    }
+    socket.destroy(error);
+  };
 }

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { duplicateKey } from './duplicate-keys.ts';
+import { ErrorCode, TarvoError } from './errors.ts';
 
 /**
  * Clients may send a like with a JSON content type and no body at all. Fastify refuses that
  * by default; here it reads as no body. Everything else goes through Fastify's own parser,
- * which also refuses "__proto__" and "constructor" tricks.
+ * which also refuses "__proto__" and "constructor" tricks, and then must not repeat a key.
  */
 export function acceptEmptyJson(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error');
@@ -14,6 +16,16 @@ export function acceptEmptyJson(app: FastifyInstance): void {
       done(null, null);
       return;
     }
-    parse(request, text, done);
+    parse(request, text, (error, value) => {
+      if (error) return done(error, undefined);
+      const repeated = duplicateKey(text);
+      if (repeated !== undefined) {
+        return done(
+          new TarvoError(400, ErrorCode.badRequest, `the key "${repeated}" occurs twice`),
+          undefined,
+        );
+      }
+      done(null, value);
+    });
   });
 }

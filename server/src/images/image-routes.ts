@@ -33,7 +33,10 @@ async function sendImage(
     .header('etag', image.etag)
     .header('x-content-type-options', 'nosniff')
     // An SVG opened on its own is a document: it must not run anything.
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+    .header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; sandbox",
+    );
   if (matchesEtag(request.headers['if-none-match'], image.etag)) return reply.status(304).send();
   return reply.type(image.contentType).send(image.body);
 }

@@ -48,3 +48,28 @@ export async function loadSchedule(
   });
   return { events, schedule: layout.layout };
 }
+
+/** The current "likes" and "rating" (the average vote, 0 when unrated) of some server events. */
+export async function loadCounts(
+  db: TarvoDb,
+  eventIds: number[],
+): Promise<Map<number, { likes: number; rating: number }>> {
+  const counts = new Map<number, { likes: number; rating: number }>();
+  if (eventIds.length === 0) return counts;
+  const rows = await db
+    .selectFrom('events as e')
+    .select(['e.id', 'e.likes'])
+    .select((eb) =>
+      eb
+        .selectFrom('rating_votes as v')
+        .whereRef('v.event_id', '=', 'e.id')
+        .select((v) => v.fn.avg<number>('v.rating').as('average'))
+        .as('rating'),
+    )
+    .where('e.id', 'in', eventIds)
+    .execute();
+  for (const row of rows) {
+    if (row.id !== null) counts.set(Number(row.id), { likes: row.likes, rating: row.rating ?? 0 });
+  }
+  return counts;
+}

@@ -6,8 +6,8 @@ import { listSpeakers } from './speaker-repository.ts';
 
 export const speakerRoutes: FastifyPluginAsync<{
   db: TarvoDb;
-  writeLimit: onRequestHookHandler;
-}> = async (app, { db, writeLimit }) => {
+  writeGuard: onRequestHookHandler[];
+}> = async (app, { db, writeGuard }) => {
   conferenceListRoute(app, db, 'speakers', (id) => listSpeakers(db, id));
-  likeRoutes(app, db, 'speakers', writeLimit);
+  likeRoutes(app, db, 'speakers', writeGuard);
 };

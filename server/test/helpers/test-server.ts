@@ -2,10 +2,19 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach } from 'vitest';
 import { buildServer, type ServerOptions } from '../../src/app.ts';
+import { DeviceCredentials } from '../../src/security/device-credential.ts';
 import { seedFixture } from '../fixtures/seed.ts';
+
+/** The test servers' signing key, so that tests can make device credentials of their own. */
+export const testDeviceKey = 'test-device-signing-key-of-32-bytes!';
+
+/** A fresh device's credential, as the test servers would issue it. */
+export function newDevice(): string {
+  return new DeviceCredentials(testDeviceKey).issue().credential;
+}
 
 const open: FastifyInstance[] = [];
 const dirs: string[] = [];
@@ -53,6 +62,7 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     ...databaseOf(options.dbFile ?? tempDbFile()),
     seed: seedFixture(),
     appDist: null,
+    deviceKey: testDeviceKey,
     ...options,
     ...(options.dbFile ? databaseOf(options.dbFile) : {}),
   });
@@ -64,4 +74,28 @@ export async function getJson(app: FastifyInstance, url: string): Promise<unknow
   const response = await app.inject({ method: 'GET', url });
   if (response.statusCode !== 200) throw new Error(`${url}: HTTP ${response.statusCode}`);
   return response.json();
+}
+
+export interface WriteOptions {
+  payload?: object | string;
+  /** The device credential sent; a new device when not given. */
+  device?: string;
+  headers?: Record<string, string>;
+  remoteAddress?: string;
+}
+
+/** A write as the app sends it: JSON, with a device credential. */
+export function post(app: FastifyInstance, url: string, options: WriteOptions = {}) {
+  const request: InjectOptions = {
+    method: 'POST',
+    url,
+    payload: options.payload,
+    remoteAddress: options.remoteAddress,
+    headers: {
+      'content-type': 'application/json',
+      'x-tarvo-device': options.device ?? newDevice(),
+      ...options.headers,
+    },
+  };
+  return app.inject(request);
 }

@@ -27,7 +27,7 @@ export function eventIconClass(type: unknown): string | undefined {
     : undefined;
 }
 
-const STYLE_ID = 'tarvo-grid-icons';
+const installed = Symbol('tarvo grid icons');
 
 /**
  * Puts the grid's icons into the document once: one sprite picture of all of them, shown as the
@@ -38,9 +38,14 @@ const STYLE_ID = 'tarvo-grid-icons';
  * one per icon: each picture used as a mask is a document of its own, built in the first frame.
  * A data address, which the browser reads at once (a blob address loads later, a frame without
  * icons first).
+ *
+ * The rules go in as a constructed stylesheet: the Content-Security-Policy allows no inline
+ * `<style>` element that the build did not hash, and a constructed sheet is not one.
  */
 export function installGridIcons(doc: Document): void {
-  if (doc.getElementById(STYLE_ID)) return;
+  const marked = doc as Document & { [installed]?: true };
+  if (marked[installed]) return;
+  marked[installed] = true;
   const icons: [string, string][] = [
     ...Object.entries(TYPE_ICONS).map(([type, icon]): [string, string] => [
       type.toLowerCase(),
@@ -54,15 +59,23 @@ export function installGridIcons(doc: Document): void {
   const rule = (name: string) => `.schedule-row .grid-icon--${name}::before`;
   const selectors = icons.map(([name]) => rule(name));
   const last = Math.max(icons.length - 1, 1);
-  const style = doc.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = [
+  const rules = [
     `${selectors.join(',')}{-webkit-mask-image:${sprite};mask-image:${sprite};` +
       `-webkit-mask-size:${icons.length * 100}% 100%;mask-size:${icons.length * 100}% 100%}`,
     ...icons.map(([name], i) => {
       const x = `${((i / last) * 100).toFixed(4)}% 0`;
       return `${rule(name)}{-webkit-mask-position:${x};mask-position:${x}}`;
     }),
-  ].join('\n');
+  ];
+  const view = doc.defaultView as (Window & typeof globalThis) | null;
+  if (view && 'replaceSync' in view.CSSStyleSheet.prototype && 'adoptedStyleSheets' in doc) {
+    const sheet = new view.CSSStyleSheet();
+    sheet.replaceSync(rules.join('\n'));
+    doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, sheet];
+    return;
+  }
+  // Older engines without constructed sheets: a style element (refused where the policy holds).
+  const style = doc.createElement('style');
+  style.textContent = rules.join('\n');
   doc.head.append(style);
 }

@@ -67,6 +67,11 @@ export class GridModel {
     events: readonly Event[] | undefined,
     placements: readonly Placement[] | undefined,
   ): void {
+    const current = this.lookup.value;
+    // The same lists again (a screen shown anew): the lookup built for them still holds.
+    if (events && placements && current.events === events && current.placements === placements) {
+      return;
+    }
     this.lookup.value = new CellLookup(events ?? [], placements ?? []);
   }
 

@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { findChromium } from './chromium';
 
 export const PHONE = { width: 390, height: 844 };
@@ -32,14 +32,5 @@ export async function phoneContext(
   });
 }
 
-/** The "tarvo." names and plain keys the app stored, read from the page. */
-export async function storedKeys(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
-    const result: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!;
-      result[key] = localStorage.getItem(key)!;
-    }
-    return result;
-  });
-}
+/** The stores as the device holds them; see ./stores. */
+export { storedKeys } from './stores';

@@ -55,6 +55,12 @@ export async function recordStorageWrites(context: BrowserContext): Promise<void
       writes.push(key);
       setItem.call(this, key, value);
     };
+    // The stores' own home: each write of a key is one put into IndexedDB.
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+      if (typeof key === 'string' && !key.startsWith('tarvo:')) writes.push(key);
+      return put.call(this, value, key);
+    };
   });
 }
 

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -25,6 +25,24 @@ export interface RunningServer {
   /** Stops the server and starts it again on the same port and database. */
   restart(): Promise<void>;
   stop(): Promise<void>;
+}
+
+export interface ServerSetup {
+  /**
+   * The selected conference as a generated programme of this size ("60x100x5": tracks x slots x
+   * days) instead of the seed's own, through the server's demo generator.
+   */
+  largeConference?: string;
+}
+
+/** Fills the database with the large programme before the server first opens it. */
+function loadLargeConference(dir: string, size: string): void {
+  const loaded = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/db/demo/load-large.ts', join(dir, 'tarvo.sqlite'), size],
+    { cwd: ROOT, encoding: 'utf8' },
+  );
+  if (loaded.status !== 0) throw new Error(`large conference not loaded: ${loaded.stderr}`);
 }
 
 async function launch(port: number, dir: string, env: Record<string, string>) {
@@ -66,9 +84,13 @@ async function halt(child: ChildProcess): Promise<void> {
 }
 
 /** The real server on a free loopback port with a fresh temporary database. */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+export async function startServer(
+  env: Record<string, string> = {},
+  setup: ServerSetup = {},
+): Promise<RunningServer> {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'tarvo-e2e-'));
+  if (setup.largeConference) loadLargeConference(dir, setup.largeConference);
   let child = await launch(port, dir, env);
   return {
     url: `http://127.0.0.1:${port}`,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './browser';
-import { startServer, type RunningServer } from './server';
+import { startServer, type RunningServer, type ServerSetup } from './server';
 
 export interface E2eSuite {
   server: RunningServer;
@@ -12,10 +12,13 @@ export interface E2eSuite {
  * One test file's real server (fresh temporary database, free port) and browser, started before
  * its tests and stopped after them.
  */
-export function useServerAndBrowser(env: Record<string, string> = {}): E2eSuite {
+export function useServerAndBrowser(
+  env: Record<string, string> = {},
+  setup: ServerSetup = {},
+): E2eSuite {
   const suite = {} as E2eSuite;
   beforeAll(async () => {
-    [suite.server, suite.browser] = await Promise.all([startServer(env), launchBrowser()]);
+    [suite.server, suite.browser] = await Promise.all([startServer(env, setup), launchBrowser()]);
   });
   afterAll(async () => {
     await suite.browser?.close();

@@ -112,6 +112,8 @@ export async function loadDemo(db: TarvoDb, conferences: ConferenceData[]): Prom
   await db.transaction().execute(async (trx) => {
     // Children first: the foreign keys would refuse the conferences while rows still point at them.
     for (const table of [
+      'event_likes',
+      'speaker_likes',
       'rating_votes',
       'images',
       'events',

@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phoneContext } from './support/browser';
+import { useServerAndBrowser } from './support/suite';
+
+const e2e = useServerAndBrowser();
+
+let context: BrowserContext;
+
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+beforeEach(async () => {
+  context = await phoneContext(e2e.browser, { serviceWorkers: true });
+  // Map tiles are an outside address, answered here instead.
+  await context.route(/tile\.openstreetmap\.org/, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }),
+  );
+  // Every policy violation the page reports, whatever caused it.
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(
+        `${event.violatedDirective} ${event.blockedURI} ${event.sourceFile}:${event.lineNumber}`,
+      ),
+    );
+  });
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+async function violations(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
+}
+
+async function go(page: Page, hash: string): Promise<void> {
+  await page.evaluate((target) => (location.hash = target), hash);
+  await page.waitForFunction((target) => location.hash === target, hash);
+  // Let the screen render and start its requests.
+  await page.waitForLoadState('networkidle');
+}
+
+async function firstIds(): Promise<{ lecture: number; speaker: number }> {
+  const schedule = (await (
+    await fetch(`${e2e.server.url}/api/conferences/17/schedule`)
+  ).json()) as {
+    events: { id: unknown; type?: string }[];
+  };
+  const speakers = (await (
+    await fetch(`${e2e.server.url}/api/conferences/17/speakers`)
+  ).json()) as {
+    id: number;
+  }[];
+  const lecture = schedule.events.find((e) => e.type === 'LECTURE' && typeof e.id === 'number');
+  return { lecture: lecture!.id as number, speaker: speakers[0]!.id };
+}
+
+describe('content security policy', () => {
+  it('lets every screen load and work with no violation reported', async () => {
+    const messages: string[] = [];
+    const page = await context.newPage();
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) messages.push(message.text());
+    });
+    const answer = await page.goto(e2e.server.url);
+    expect(answer?.headers()['content-security-policy']).toContain("script-src 'self'");
+    await page.locator('.event-card').first().waitFor();
+
+    const { lecture, speaker } = await firstIds();
+    // The conference screen's tabs: the Leaflet map and the venue picture.
+    await go(page, '#/app/conference');
+    await page.locator('#conference-info').waitFor();
+    await page.getByRole('tab', { name: 'Venue' }).click();
+    await page.locator('.leaflet-container .leaflet-marker-icon').waitFor();
+    await page.getByRole('tab', { name: 'Map' }).click();
+    await page.waitForLoadState('networkidle');
+
+    // A write under the policy: the heart on a lecture.
+    await go(page, `#/app/schedule/0/${lecture}`);
+    const written = page.waitForResponse((r) => r.url().endsWith(`/events/${lecture}/likes`));
+    await page.locator('.name-line__heart').click();
+    expect((await written).status()).toBe(200);
+
+    // Every other screen; the account screens last, since outside login mode they lead away.
+    for (const hash of [
+      '#/app/schedule',
+      '#/app/favorites',
+      '#/app/toplectures',
+      '#/app/speakers',
+      `#/app/speakers/${speaker}`,
+      '#/app/partnership',
+      '#/app/conferences',
+      '#/app/about',
+      '#/app/map',
+      '#/app/chat',
+      '#/app/signIn',
+      '#/app/signUp',
+      '#/app/myAccount',
+      '#/app/socialLogin',
+    ]) {
+      await go(page, hash);
+    }
+
+    expect(await violations(page)).toEqual([]);
+    expect(messages).toEqual([]);
+  });
+
+  it('keeps the device credential the server issued and sends it with later writes', async () => {
+    const page = await context.newPage();
+    await page.goto(e2e.server.url);
+    await page.locator('.event-card').first().waitFor();
+    const { lecture } = await firstIds();
+    await page.evaluate((target) => (location.hash = target), `#/app/schedule/0/${lecture}`);
+    const heart = page.locator('.name-line__heart');
+    const write = () => page.waitForResponse((r) => r.request().method() === 'POST');
+
+    const first = write();
+    await heart.click();
+    const issued = (await first).headers()['x-tarvo-device'];
+    expect(issued).toMatch(/^[\w-]{22}\.[\w-]{43}$/);
+    expect((await first).request().headers()['x-tarvo-device']).toBeUndefined();
+
+    // A new start of the app (which always opens on the schedule) keeps it.
+    await page.reload();
+    await page.locator('.event-card').first().waitFor();
+    await page.evaluate((target) => (location.hash = target), `#/app/schedule/0/${lecture}`);
+    await heart.waitFor();
+    const second = write();
+    await heart.click();
+    expect((await second).request().headers()['x-tarvo-device']).toBe(issued);
+    expect((await second).headers()['x-tarvo-device']).toBeUndefined();
+  });
+});
