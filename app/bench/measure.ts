@@ -69,13 +69,17 @@ export interface Launch {
   loaded: string[];
 }
 
-/** Opens a new page of the context on a slowed CPU and waits for its marks. */
-export async function launch(context: BrowserContext, url: string): Promise<Launch> {
+/** Opens a new page of the context on a slowed CPU. */
+async function slowPage(context: BrowserContext, loaded?: string[]): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const loaded: string[] = [];
-  page.on('requestfinished', (request) => loaded.push(request.url()));
+  if (loaded) page.on('requestfinished', (request) => loaded.push(request.url()));
+  return page;
+}
+
+/** Navigates and waits for the page's marks, evaluating nothing in it meanwhile. */
+async function navigateForMarks(page: Page, url: string): Promise<Marks> {
   const marked = page.waitForEvent('console', {
     predicate: (message) => message.text().startsWith(MARKS_PREFIX),
     timeout: 60_000,
@@ -83,7 +87,42 @@ export async function launch(context: BrowserContext, url: string): Promise<Laun
   await page.goto(url, { waitUntil: 'commit' });
   const raw = JSON.parse((await marked).text().slice(MARKS_PREFIX.length)) as Partial<Marks>;
   const firstRow = raw.firstRow ?? NaN;
-  return { page, marks: { firstRow, liveRow: raw.liveRow ?? firstRow }, loaded: [...loaded] };
+  return { firstRow, liveRow: raw.liveRow ?? firstRow };
+}
+
+/** Opens a new page of the context on a slowed CPU and waits for its marks. */
+export async function launch(context: BrowserContext, url: string): Promise<Launch> {
+  const loaded: string[] = [];
+  const page = await slowPage(context, loaded);
+  const marks = await navigateForMarks(page, url);
+  return { page, marks, loaded: [...loaded] };
+}
+
+export interface ColdPage {
+  context: BrowserContext;
+  page: Page;
+  /** Addresses the page loaded. */
+  loaded: string[];
+}
+
+/** A fresh phone context (no service worker) with the marks and a slowed page in it. */
+export async function coldPage(
+  browser: Browser,
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<ColdPage> {
+  const context = await benchContext(browser, { prepare });
+  const loaded: string[] = [];
+  return { context, page: await slowPage(context, loaded), loaded };
+}
+
+/** Milliseconds from navigation start to the end of the first frame with a schedule row. */
+export async function firstRowTime(page: Page, url: string): Promise<number> {
+  return (await navigateForMarks(page, url)).firstRow;
+}
+
+/** Milliseconds from a tap on a day button to the end of the next frame. */
+export function daySwitchTime(page: Page, dayIndex: number): Promise<number> {
+  return clickToFrame(page, '.schedule-screen__day', dayIndex);
 }
 
 /** Waits until a service worker controls the page's origin, so that the next launch uses it. */
