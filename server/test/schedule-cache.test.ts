@@ -67,7 +67,7 @@ describe('cheap schedule answers', () => {
     expect(again.statusCode).toBe(304);
     expect(again.rawPayload.length).toBe(0);
 
-    await app.inject({ method: 'POST', url: '/api/events/101/likes' });
+    await post(app, '/api/events/101/likes');
     const changed = await scheduleAnswer(app, 17, { 'if-none-match': etag });
     expect(changed.statusCode).toBe(200);
     expect(changed.headers.etag).not.toBe(etag);
@@ -79,15 +79,15 @@ describe('cheap schedule answers', () => {
     const etags = async () =>
       Promise.all([17, 11].map(async (id) => (await scheduleAnswer(app, id)).headers.etag));
     const before = await etags();
-    for (const refused of [
-      { method: 'POST' as const, url: '/api/events/999999/likes' },
-      { method: 'POST' as const, url: '/api/events/101/rating', payload: { rating: 9 } },
-      { method: 'POST' as const, url: '/api/speakers/1/likes' },
-    ]) {
-      await app.inject(refused);
+    for (const [url, payload] of [
+      ['/api/events/999999/likes', undefined],
+      ['/api/events/101/rating', { rating: 9 }],
+      ['/api/speakers/1/likes', undefined],
+    ] as const) {
+      expect((await post(app, url, { payload })).statusCode).toBeGreaterThanOrEqual(400);
     }
     expect(await etags()).toEqual(before);
-    await app.inject({ method: 'POST', url: '/api/events/101/rating', payload: { rating: 4 } });
+    await post(app, '/api/events/101/rating', { payload: { rating: 4 } });
     const after = await etags();
     expect(after[0]).not.toBe(before[0]);
     expect(after[1]).toBe(before[1]);
@@ -106,7 +106,7 @@ describe('cheap schedule answers', () => {
     });
     expect(again.statusCode).toBe(304);
     const [speaker] = first.json() as { id: number }[];
-    await app.inject({ method: 'POST', url: `/api/speakers/${speaker!.id}/likes` });
+    await post(app, `/api/speakers/${speaker!.id}/likes`);
     const changed = await app.inject({
       url: '/api/conferences/17/speakers',
       headers: { 'if-none-match': String(first.headers.etag) },
