@@ -83,11 +83,11 @@ async function main(): Promise<void> {
   installContainer(app, container);
   app.use(router);
   app.mount('#app');
-  // A tap on a schedule row opens the lecture screen: its files are fetched once the first
-  // screen is up and the browser is idle, so that its first opening does not wait for them.
-  void router
-    .isReady()
-    .then(() => whenIdle(() => void import('./schedule/ScheduleDetailScreen.vue')));
+  // A tap on a schedule row opens the lecture screen: its files are fetched once the page has
+  // loaded and the browser is idle, so that its first opening does not wait for them.
+  const prefetchLecture = () => whenIdle(() => void import('./schedule/ScheduleDetailScreen.vue'));
+  if (document.readyState === 'complete') prefetchLecture();
+  else window.addEventListener('load', prefetchLecture, { once: true });
 
   const chrome = new DeviceChrome(platform);
   onPlatformReady({
