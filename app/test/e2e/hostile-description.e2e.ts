@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import { phoneContext } from './support/browser';
+import { changeStored, storedValue } from './support/stores';
 import { useServerAndBrowser } from './support/suite';
 
 const e2e = useServerAndBrowser();
@@ -34,11 +35,12 @@ describe('a hostile conference description', () => {
     await page.goto(e2e.server.url);
     await page.locator('.event-card').first().waitFor();
     // The selected conference as the server might have sent it, with a hostile description.
-    await page.evaluate((description) => {
-      const key = 'tarvo.selectedConference';
-      const conference = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
-      localStorage.setItem(key, JSON.stringify({ ...conference, description }));
-    }, HOSTILE);
+    const key = 'tarvo.selectedConference';
+    const conference = JSON.parse((await storedValue(page, key)) ?? '{}') as Record<
+      string,
+      unknown
+    >;
+    await changeStored(page, { [key]: JSON.stringify({ ...conference, description: HOSTILE }) });
     await page.reload();
     await page.locator('.event-card').first().waitFor();
     await page.evaluate(() => (location.hash = '#/app/conference'));
