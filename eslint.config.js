@@ -14,6 +14,13 @@ const noLocalStorage = {
   selector: "Identifier[name='localStorage']",
   message: 'localStorage is reached only through app/src/storage/.',
 };
+// Vite writes every variable the code reads into the public bundle: `import.meta.env` read as a
+// whole would carry all TARVO_* variables of the build environment, server secrets included.
+const noWholeEnv = {
+  selector:
+    "MemberExpression[object.type='MetaProperty'][property.name='env']:not(MemberExpression > MemberExpression.object)",
+  message: 'Read each build setting by name (import.meta.env.TARVO_X), never the whole env.',
+};
 const noCapacitor = {
   patterns: [
     { group: ['@capacitor/*'], message: 'Capacitor is reached only through the adapters.' },
@@ -56,24 +63,24 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/rest/**', 'app/src/storage/**', 'app/src/util/**', 'app/src/core/**'],
     rules: {
-      'no-restricted-syntax': ['error', noFetch, noLocalStorage],
+      'no-restricted-syntax': ['error', noFetch, noLocalStorage, noWholeEnv],
       'no-restricted-imports': ['error', noCapacitor],
     },
   },
   {
     files: ['app/src/util/**/*.ts', 'app/src/core/**/*.ts'],
-    rules: { 'no-restricted-syntax': ['error', noFetch, noLocalStorage] },
+    rules: { 'no-restricted-syntax': ['error', noFetch, noLocalStorage, noWholeEnv] },
   },
   {
     files: ['app/src/rest/**/*.ts'],
     rules: {
-      'no-restricted-syntax': ['error', noLocalStorage],
+      'no-restricted-syntax': ['error', noLocalStorage, noWholeEnv],
       'no-restricted-imports': ['error', noCapacitor],
     },
   },
   {
     files: ['app/src/storage/**/*.ts'],
-    rules: { 'no-restricted-syntax': ['error', noFetch] },
+    rules: { 'no-restricted-syntax': ['error', noFetch, noWholeEnv] },
   },
   {
     files: ['**/*.test.ts', 'app/test/**/*.ts', 'server/**/*.ts', 'scripts/**', '**/bench/**'],

@@ -19,6 +19,8 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue()],
+        // The default build; the extras' own modules are tested directly.
+        define: { __TARVO_EXTRAS__: 'false' },
         test: {
           name: 'app',
           root: 'app',

@@ -15,8 +15,12 @@ interface ImportMetaEnv {
   readonly TARVO_VENUE_LNG?: string;
   readonly TARVO_MAP_PICTURE_URL?: string;
   readonly TARVO_APP_VERSION?: string;
+  readonly TARVO_TIME_ZONE?: string;
   readonly TARVO_REQUEST_TIMEOUT_MS?: string;
 }
+
+/** The extras build setting, TARVO_EXTRAS (see vite.config.ts): false drops the extras' code. */
+declare const __TARVO_EXTRAS__: boolean;
 
 interface ImportMeta {
   readonly env: ImportMetaEnv;

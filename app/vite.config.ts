@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { homePreload } from './build/home-preload.mjs';
@@ -7,10 +7,18 @@ import { cspSourcesPlugin } from './build/csp-sources';
 const THEME_COLOR = '#ffffff';
 
 // Settings reach the app as import.meta.env.TARVO_* at build time (see core/settings.ts).
-export default defineConfig({
+// TARVO_EXTRAS is a constant instead, so that a build without the extras drops their code.
+export default defineConfig(({ mode }) => ({
   root: __dirname,
   base: './',
   envPrefix: 'TARVO_',
+  define: {
+    __TARVO_EXTRAS__: JSON.stringify(
+      ['1', 'true', 'yes', 'on'].includes(
+        (loadEnv(mode, __dirname, 'TARVO_').TARVO_EXTRAS ?? '').trim().toLowerCase(),
+      ),
+    ),
+  },
   plugins: [
     vue(),
     homePreload(),
@@ -62,4 +70,4 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
   },
-});
+}));

@@ -3,7 +3,8 @@
 // turn, a static page of the same rows (the floor), the app on the seed conference and the app on
 // a very large one, each cold and then a second time with the service worker in control; it
 // measures the first frame with a schedule row and the first row that answers a tap, then the
-// day switch, heart toggle and first lecture opening. Lighthouse's mobile audit closes the run.
+// day switch, heart toggle and first lecture opening, and the search keystroke of the extras
+// build. Lighthouse's mobile audit closes the run.
 // Prints, asserts nothing.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,11 +20,14 @@ import {
   benchContext,
   clickToFrame,
   clickToShown,
+  coldPage,
+  firstRowTime,
   launch,
   serviceWorkerReady,
   summary,
   type Summary,
 } from './measure';
+import { searchKeystrokes } from './search-keystroke';
 import { floorPage, serveFloor } from './static-floor';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -139,9 +143,35 @@ function table(floor: Subject, subjects: Subject[]): string[] {
   return out;
 }
 
+/** The extras build (search among them), in a folder of its own; see `loadServerStarter`. */
+async function buildExtras(): Promise<import('../test/e2e/support/app-build').AppBuild> {
+  await loadServerStarter();
+  const { buildAppWith } = await import('../test/e2e/support/app-build');
+  return buildAppWith('bench-extras', { TARVO_EXTRAS: 'true' });
+}
+
+/** Search on the large conference, in the extras build: each keystroke against a plain field's. */
+async function keystrokeRuns(browser: Browser, url: string) {
+  const keystrokes = { search: [] as number[], floor: [] as number[] };
+  for (let run = 0; run < RUNS; run++) {
+    const cold = await coldPage(browser, withSchedule(largeConference()));
+    await firstRowTime(cold.page, url);
+    const times = await searchKeystrokes(cold.page, 'lecture 12');
+    keystrokes.search.push(...times.search);
+    keystrokes.floor.push(...times.floor);
+    await cold.context.close();
+  }
+  return keystrokes;
+}
+
 async function main(): Promise<void> {
   const { startServer } = await loadServerStarter();
-  const [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  const extras = await buildExtras();
+  const [server, extrasServer, browser] = await Promise.all([
+    startServer(),
+    startServer({ TARVO_APP_DIST: extras.dir }),
+    launchBrowser(),
+  ]);
   const floorServer = await serveFloor(floorPage(seed.cachedSchedule as unknown as ScheduleBundle));
   const floor = new Subject('static page of the same rows (floor)', floorServer.url, {
     app: false,
@@ -195,6 +225,8 @@ async function main(): Promise<void> {
       );
     }
 
+    const keystrokes = await keystrokeRuns(browser, extrasServer.url);
+
     const out = [
       `Chromium, ${CPU_SLOWDOWN}x CPU slowdown, 390x844, ${RUNS} interleaved runs, API cut off;`,
       'warm: a second launch in the same context, with the service worker in control',
@@ -211,6 +243,12 @@ async function main(): Promise<void> {
       bytesLine('initial (referenced by index.html)', initialBytes(DIST)),
       bytesLine('loaded before the first row (seed, cold)', loadedBytes(DIST, seeded.loaded)),
       `${'index.html'.padEnd(44)}${kb(gzippedSize(path.join(DIST, 'index.html'))).padStart(10)}`,
+      '',
+      `${'extras build, large conference'.padEnd(44)}${'median'.padStart(9)}${'min'.padStart(9)}${'max'.padStart(9)}`,
+      `  ${'search: keystroke to next frame'.padEnd(42)}${cells(summary(keystrokes.search))}`,
+      `  ${'plain field: keystroke to next frame'.padEnd(42)}${cells(summary(keystrokes.floor))}`,
+      `search keystroke / plain field: ${(summary(keystrokes.search).median / summary(keystrokes.floor).median).toFixed(2)}x` +
+        ` (one frame is 16.7 ms; worst search keystroke ${ms(summary(keystrokes.search).max)})`,
     ];
     process.stdout.write(`${out.join('\n')}\n\n`);
     process.stdout.write(`${(await runLighthouse(server.url)).join('\n')}\n`);
@@ -218,6 +256,8 @@ async function main(): Promise<void> {
     await browser.close();
     await floorServer.close();
     await server.stop();
+    await extrasServer.stop();
+    extras.remove();
   }
 }
 

@@ -59,6 +59,8 @@ async function main(): Promise<void> {
   const dialogs = container.get(dialogServiceFactory);
   container.override(alertFactory, (text: string) => dialogs.alert(text));
 
+  // The address the app was opened or reloaded at, before the router takes the location over.
+  const startAddress = __TARVO_EXTRAS__ ? location.hash.slice(1) : '';
   // Built here, where the shell and its screens may be known, and handed to the services.
   const router = createAppRouter();
   container.override(routerFactory, router);
@@ -82,6 +84,11 @@ async function main(): Promise<void> {
   const app = createApp(App);
   installContainer(app, container);
   app.use(router);
+  // The build setting TARVO_EXTRAS (a constant, see vite.config.ts): off, none of this is built.
+  if (__TARVO_EXTRAS__) {
+    const { installExtras } = await import('./extras/install');
+    installExtras({ app, container, router, navigation, startAddress });
+  }
   app.mount('#app');
   // A tap on a schedule row opens the lecture screen: its files are fetched once the page has
   // loaded and the browser is idle, so that its first opening does not wait for them.

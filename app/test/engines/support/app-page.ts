@@ -148,12 +148,34 @@ export function pageErrors(page: EnginePage): Promise<string[]> {
 
 /** The plain texts the app stored on the device. */
 export function stored(page: EnginePage): Promise<Record<string, string>> {
-  return page.evaluate(() => {
+  // The small texts live in web storage, the cached lists in IndexedDB ("tarvo", "stores").
+  return page.evaluate(async () => {
     const result: Record<string, string> = {};
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i)!;
       result[key] = localStorage.getItem(key)!;
     }
+    const db = await new Promise<IDBDatabase | undefined>((resolve) => {
+      const request = indexedDB.open('tarvo');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => resolve(undefined);
+    });
+    if (db?.objectStoreNames.contains('stores')) {
+      const store = db.transaction('stores', 'readonly').objectStore('stores');
+      const [keys, values] = await Promise.all(
+        [store.getAllKeys(), store.getAll()].map(
+          (request) =>
+            new Promise<unknown[]>((resolve) => {
+              request.onsuccess = () => resolve(request.result as unknown[]);
+              request.onerror = () => resolve([]);
+            }),
+        ),
+      );
+      keys!.forEach((key, i) => {
+        if (typeof key === 'string' && typeof values![i] === 'string') result[key] = values![i];
+      });
+    }
+    db?.close();
     return result;
   }, undefined);
 }

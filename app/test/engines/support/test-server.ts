@@ -51,7 +51,9 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       incoming.socket.destroy();
       return;
     }
-    const headers: IncomingHttpHeaders = { ...incoming.headers, host: target.host };
+    // The Host stays the relay's, as the page's Origin is: the server accepts writes only from
+    // its own host (or listed origins).
+    const headers: IncomingHttpHeaders = { ...incoming.headers };
     delete headers['accept-encoding'];
     const upstream = request(
       {

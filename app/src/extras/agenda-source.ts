@@ -1,0 +1,16 @@
+import type { Factory } from '../core/container';
+import { conferenceServiceFactory } from '../conferences/conference-service';
+import { scheduleStorageFactory } from '../schedule/schedule-storage';
+import { extrasSettingsFactory } from './extras-settings';
+import { placeLectures, type PlacedLecture } from './placed-lectures';
+
+/** Lectures placed from the cached schedule, on the conference's clock. */
+export type PlaceFromCache = (ids: readonly number[]) => PlacedLecture[];
+
+export const placeFromCacheFactory: Factory<PlaceFromCache> = (c) => {
+  const storage = c.get(scheduleStorageFactory);
+  const conferences = c.get(conferenceServiceFactory);
+  const zone = c.get(extrasSettingsFactory).timeZone;
+  return (ids) =>
+    placeLectures(storage.value(), ids, conferences.getEvent()?.dateStart ?? '', zone);
+};

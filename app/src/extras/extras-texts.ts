@@ -1,0 +1,97 @@
+import type { Factory } from '../core/container';
+import { translatorFactory, type Translator } from '../translations/translator';
+
+/**
+ * The extras' own texts, beside the app's two tables and never in them: those hold exactly the
+ * keys of a build without the extras. They follow the app's active language.
+ */
+export const extrasEn = {
+  'extras.now': 'Now',
+  'extras.next': 'Next',
+  'extras.timesIn': 'Times in {zone}',
+  'extras.search': 'Search',
+  'extras.search.placeholder': 'Lectures and speakers',
+  'extras.search.close': 'Close search',
+  'extras.search.none': 'Nothing found',
+  'extras.search.lectures': 'Lectures',
+  'extras.search.speakers': 'Speakers',
+  'extras.filters': 'Filters',
+  'extras.filters.tracks': 'Tracks',
+  'extras.filters.types': 'Types',
+  'extras.filters.clear': 'Show everything',
+  'extras.filters.empty': 'Nothing matches these filters',
+  'extras.type.lecture': 'Lectures',
+  'extras.type.workshop': 'Workshops',
+  'extras.type.break': 'Breaks',
+  'extras.agenda.clash': 'Clashes with {title} ({room})',
+  'extras.agenda.export': 'Export my agenda',
+  'extras.calendar.add': 'Add to calendar',
+  'extras.share.link': 'Share link',
+  'extras.reminders': 'Reminders',
+  'extras.reminders.off': 'Off',
+  'extras.reminders.minutes': '{n} minutes before',
+  'extras.reminders.webNote':
+    'Reminders come only while the app is open: a closed tab cannot remind.',
+  'extras.reminders.denied': 'Notifications are blocked for this app.',
+  'extras.reminders.title': 'Starts at {time}',
+  'extras.change.moved': '{title} moved to {time}, {room}',
+  'extras.change.removed': '{title} was removed from the schedule',
+} as const;
+
+export type ExtrasKey = keyof typeof extrasEn;
+export type ExtrasTable = Readonly<Record<ExtrasKey, string>>;
+
+export const extrasPl: ExtrasTable = {
+  'extras.now': 'Teraz',
+  'extras.next': 'Następne',
+  'extras.timesIn': 'Godziny w strefie {zone}',
+  'extras.search': 'Szukaj',
+  'extras.search.placeholder': 'Wykłady i prelegenci',
+  'extras.search.close': 'Zamknij wyszukiwanie',
+  'extras.search.none': 'Nic nie znaleziono',
+  'extras.search.lectures': 'Wykłady',
+  'extras.search.speakers': 'Prelegenci',
+  'extras.filters': 'Filtry',
+  'extras.filters.tracks': 'Ścieżki',
+  'extras.filters.types': 'Rodzaje',
+  'extras.filters.clear': 'Pokaż wszystko',
+  'extras.filters.empty': 'Nic nie pasuje do tych filtrów',
+  'extras.type.lecture': 'Wykłady',
+  'extras.type.workshop': 'Warsztaty',
+  'extras.type.break': 'Przerwy',
+  'extras.agenda.clash': 'Koliduje z: {title} ({room})',
+  'extras.agenda.export': 'Eksportuj mój plan',
+  'extras.calendar.add': 'Dodaj do kalendarza',
+  'extras.share.link': 'Udostępnij link',
+  'extras.reminders': 'Przypomnienia',
+  'extras.reminders.off': 'Wyłączone',
+  'extras.reminders.minutes': '{n} minut przed',
+  'extras.reminders.webNote':
+    'Przypomnienia działają tylko przy otwartej aplikacji: zamknięta karta nie przypomni.',
+  'extras.reminders.denied': 'Powiadomienia są zablokowane dla tej aplikacji.',
+  'extras.reminders.title': 'Początek o {time}',
+  'extras.change.moved': '{title}: przeniesiono na {time}, {room}',
+  'extras.change.removed': '{title}: usunięto z programu',
+};
+
+/** Looks up an extras text in the app's active language, filling in its {names}. */
+export class ExtrasTexts {
+  private readonly tables = new Map<string, ExtrasTable>();
+
+  constructor(private readonly translator: Pick<Translator, 'language'>) {}
+
+  register(language: string, table: ExtrasTable): this {
+    this.tables.set(language, table);
+    return this;
+  }
+
+  t = (key: ExtrasKey, values: Record<string, string | number> = {}): string => {
+    const text = this.tables.get(this.translator.language)?.[key] ?? extrasEn[key];
+    return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
+      name in values ? String(values[name]) : whole,
+    );
+  };
+}
+
+export const extrasTextsFactory: Factory<ExtrasTexts> = (c) =>
+  new ExtrasTexts(c.get(translatorFactory)).register('en', extrasEn).register('pl', extrasPl);

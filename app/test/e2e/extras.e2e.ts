@@ -1,0 +1,193 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, PHONE } from './support/browser';
+import { buildExtrasApp } from './support/extras-build';
+import type { AppBuild } from './support/app-build';
+import { goOffline } from './support/offline';
+import { startServer, type RunningServer } from './support/server';
+
+// The extras build (TARVO_EXTRAS=true) in a folder of its own, served by the real server.
+let build: AppBuild;
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  [build, browser] = await Promise.all([buildExtrasApp(), launchBrowser()]);
+  server = await startServer({ TARVO_APP_DIST: build.dir });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  build?.remove();
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+const KUBERNETES = 'Kubernetes Without the Tears: Platform Teams That Scale';
+
+/** A phone in New York (the conference is in Warsaw), its clock at the given instant. */
+async function phoneAt(
+  instant: string | null,
+  options: { acceptDownloads?: boolean; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<Page> {
+  context = await browser.newContext({
+    viewport: PHONE,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+    timezoneId: 'America/New_York',
+    ...options,
+  });
+  const page = await context.newPage();
+  if (instant) await page.clock.install({ time: new Date(instant) });
+  return page;
+}
+
+async function openApp(page: Page, hash = ''): Promise<void> {
+  await page.goto(`${server.url}/${hash}`);
+  await page.locator('.event-card').first().waitFor();
+}
+
+const shownPage = (page: Page) => page.locator('.track-page').first();
+
+describe('extras', () => {
+  it('opens on the running slot with "Now" on it, and says which zone the times are in', async () => {
+    const page = await phoneAt('2026-06-01T09:20:00Z'); // 11:20 in Warsaw, day 1
+    await openApp(page);
+    const now = shownPage(page).locator('.schedule-row', {
+      has: page.locator('.event-card__mark', { hasText: /^Now$/ }),
+    });
+    await now.waitFor();
+    expect(await now.locator('.schedule-row__time').textContent()).toBe('11:15');
+    expect(await now.isVisible()).toBe(true);
+    const list = shownPage(page).locator('.track-page__list');
+    expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await page.getByText('Times in CEST').waitFor();
+    await shownPage(page)
+      .locator('.event-card__mark', { hasText: /^Next$/ })
+      .first()
+      .waitFor();
+  });
+
+  it('finds a speaker by a name typed without Polish letters, offline', async () => {
+    // The real clock: the worker's install and its timers run as on a phone.
+    const page = await phoneAt(null, { serviceWorkers: 'allow' });
+    await openApp(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // Offline after the first launch: the app and the search come from the worker's cache.
+    await goOffline(context);
+    await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await page.locator('.event-card').first().waitFor();
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByRole('searchbox', { name: 'Search' }).fill('pruszynska');
+    const speakers = page.locator('.search-panel__hits').last();
+    await speakers.locator('.search-panel__hit', { hasText: 'Agnieszka Pruszyńska' }).click();
+    await page.waitForURL(/#\/app\/speakers\/\d+$/);
+    await page.getByText('Agnieszka Pruszyńska').first().waitFor();
+  });
+
+  it('a track filter hides the other tracks, and stays after a reload', async () => {
+    const page = await phoneAt('2026-05-20T10:00:00Z');
+    await openApp(page);
+    expect(await page.locator('.track-page').count()).toBe(3);
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByRole('button', { name: 'Web & Mobile' }).click();
+    await page.getByRole('button', { name: 'Languages & Craft' }).click();
+    await page.getByRole('button', { name: 'Close search' }).click();
+    await expect.poll(() => page.locator('.track-page').count()).toBe(1);
+    expect(await page.locator('.track-page').getAttribute('aria-label')).toBe('Cloud & Ops');
+    await page.reload();
+    await page.locator('.event-card').first().waitFor();
+    expect(await page.locator('.track-page').count()).toBe(1);
+  });
+
+  it('a reminder fires through the Notifications API and moves with a changed schedule', async () => {
+    const page = await phoneAt('2026-06-01T07:00:00Z'); // 09:00 in Warsaw
+    await page.addInitScript(() => {
+      const shown: string[][] = JSON.parse(sessionStorage.getItem('notes') ?? '[]');
+      class FakeNotification {
+        static get permission() {
+          return sessionStorage.getItem('permission') ?? 'default';
+        }
+        static async requestPermission() {
+          sessionStorage.setItem('permission', 'granted');
+          return 'granted';
+        }
+        constructor(title: string, options?: { body?: string }) {
+          shown.push([title, options?.body ?? '']);
+          sessionStorage.setItem('notes', JSON.stringify(shown));
+        }
+      }
+      Object.defineProperty(window, 'Notification', { value: FakeNotification });
+    });
+    const notes = () => page.evaluate(() => sessionStorage.getItem('notes') ?? '[]');
+    await openApp(page);
+    await page
+      .getByRole('button', { name: new RegExp(KUBERNETES.slice(0, 20)) })
+      .first()
+      .waitFor();
+    await page
+      .locator('.schedule-row', { hasText: KUBERNETES })
+      .first()
+      .locator('.schedule-row__heart')
+      .click();
+    await page.evaluate(() => (location.hash = '/app/favorites'));
+    await page.getByLabel('Reminders').selectOption('5');
+    await page.getByText('a closed tab cannot remind').waitFor();
+
+    // The server's next answer moves the lecture to 11:15 in Room B.
+    const fresh = await (await fetch(`${server.url}/api/conferences/17/schedule`)).json();
+    const layout = JSON.parse(fresh.schedule);
+    const moved = layout.days[0].slots.find(
+      (s: { timeStart: number }) => s.timeStart + 3600 === 11 * 3600 + 15 * 60,
+    );
+    layout.events = layout.events.map((p: { eventId: unknown }) =>
+      p.eventId === 32 ? { ...p, slotId: moved.id } : p,
+    );
+    fresh.schedule = JSON.stringify(layout);
+    fresh.events = fresh.events.map((e: { id: unknown }) =>
+      e.id === 32 ? { ...e, place: 'Room B' } : e,
+    );
+    await context.route('**/api/conferences/17/schedule', (route) =>
+      route.fulfill({ json: fresh }),
+    );
+
+    await page.goto(`${server.url}/`);
+    await page.locator('.event-card').first().waitFor();
+    await page.clock.fastForward('00:30');
+    await page.getByText(`${KUBERNETES} moved to 11:15, Room B`).waitFor();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.clock.fastForward('01:00:00'); // 10:00: the old time's reminder is gone
+    expect(JSON.parse(await notes())).toEqual([]);
+    await page.clock.fastForward('01:10:00'); // 11:10, five minutes before the new time
+    await expect
+      .poll(async () => JSON.parse(await notes()))
+      .toEqual([[KUBERNETES, 'Starts at 11:15, Room B']]);
+  });
+
+  it('a reload at a lecture address shows it, with the schedule as the back step; its calendar file', async () => {
+    const page = await phoneAt('2026-05-20T10:00:00Z', { acceptDownloads: true });
+    await page.goto(`${server.url}/#/app/schedule/0/32`);
+    await page.locator('.lecture').getByRole('heading', { name: KUBERNETES }).waitFor();
+    await page.reload();
+    await page.locator('.lecture').getByRole('heading', { name: KUBERNETES }).waitFor();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Add to calendar' }).click(),
+    ]);
+    const ics = readFileSync((await download.path())!, 'utf8');
+    expect(ics).toContain('SUMMARY:Kubernetes Without the Tears');
+    expect(ics).toContain('DTSTART:20260601T080500Z'); // 10:05 in Warsaw
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL(/#\/app\/schedule$/);
+    await page.locator('.event-card').first().waitFor();
+  });
+});
