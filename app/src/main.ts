@@ -3,6 +3,7 @@ import App from './App.vue';
 import { Container, installContainer } from './core/container';
 import { log } from './core/log';
 import { onPlatformReady } from './core/startup';
+import { reportRefusedCaches } from './shell/storage-full-report';
 import { DeviceChrome } from './core/device-chrome';
 import { platformFactory } from './util/platform';
 import {
@@ -58,6 +59,7 @@ async function main(): Promise<void> {
   // Plain alert boxes are the UI kit's dialogs, not the browser's blocking window.alert.
   const dialogs = container.get(dialogServiceFactory);
   container.override(alertFactory, (text: string) => dialogs.alert(text));
+  reportRefusedCaches(health, container.get(alertFactory));
 
   // The address the app was opened or reloaded at, before the router takes the location over.
   const startAddress = __TARVO_EXTRAS__ ? location.hash.slice(1) : '';

@@ -22,7 +22,14 @@ export class StorageHealth {
   private readonly refusedKeys = new Set<string>();
   private readonly waiters = new Map<string, ((stored: boolean) => void)[]>();
   private readonly listeners = new Set<Listener>();
+  private readonly everyRefusal = new Set<Listener>();
   private firstRefused: string | undefined;
+
+  /** Runs the listener at every refused write from now on; returns the unsubscribe. */
+  onRefusal(listener: Listener): () => void {
+    this.everyRefusal.add(listener);
+    return () => this.everyRefusal.delete(listener);
+  }
 
   onFirstRefusal(listener: Listener): () => void {
     if (this.firstRefused !== undefined) {
@@ -66,6 +73,7 @@ export class StorageHealth {
   /** The device refused the write of `key` begun by `started`. */
   refused(key: string): void {
     this.refusedKeys.add(key);
+    for (const listener of [...this.everyRefusal]) listener(key);
     if (this.firstRefused === undefined) {
       this.firstRefused = key;
       const listeners = [...this.listeners];
