@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { homePreload } from './build/home-preload.mjs';
 import { cspSourcesPlugin } from './build/csp-sources';
 
 const THEME_COLOR = '#ffffff';
@@ -20,6 +21,7 @@ export default defineConfig(({ mode }) => ({
   },
   plugins: [
     vue(),
+    homePreload(),
     // The server's Content-Security-Policy reads what this writes (inline block hashes, origins).
     cspSourcesPlugin(),
     VitePWA({

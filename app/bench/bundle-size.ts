@@ -40,3 +40,6 @@ export function loadedBytes(dist: string, addresses: Iterable<string>): Bytes {
   }
   return total;
 }
+
+/** A built file's size once gzipped. */
+export const gzippedSize = gzipped;

@@ -44,7 +44,7 @@ export function floorPage(bundle: ScheduleBundle): string {
   return (
     `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-    `<title>Floor</title><style>${CSS}</style></head><body><header>Schedule</header>` +
+    `<title>Floor</title><style>${CSS}</style></head><body data-bench-static><header>Schedule</header>` +
     `<h2>${escape(track?.title ?? '')}</h2><ol>${rows.join('')}</ol></body></html>`
   );
 }

@@ -30,6 +30,7 @@ import { setDayDateLocale } from './schedule/display';
 import { imageCacheFactory } from './util/image-cache';
 import { alertFactory } from './util/alert';
 import { dialogServiceFactory } from './ui/dialog-service';
+import { whenIdle } from './util/when-idle';
 
 /** The composition root: creates the services, installs the router and mounts the app. */
 async function main(): Promise<void> {
@@ -91,6 +92,11 @@ async function main(): Promise<void> {
     installExtras({ app, container, router, navigation, startAddress });
   }
   app.mount('#app');
+  // A tap on a schedule row opens the lecture screen: its files are fetched once the page has
+  // loaded and the browser is idle, so that its first opening does not wait for them.
+  const prefetchLecture = () => whenIdle(() => void import('./schedule/ScheduleDetailScreen.vue'));
+  if (document.readyState === 'complete') prefetchLecture();
+  else window.addEventListener('load', prefetchLecture, { once: true });
 
   const chrome = new DeviceChrome(platform);
   onPlatformReady({

@@ -30,3 +30,30 @@ export function iconMaskUrl(icon: string): string {
   const styled = svg.replace(/<svg\b[^>]*>/, (open) => open + ICON_RULES);
   return `url("data:image/svg+xml,${encodeURIComponent(styled)}")`;
 }
+
+const SPRITE_CELL = 512;
+
+/**
+ * One SVG picture of several square icons side by side, in the order given, each in a cell as
+ * high as the picture (a CSS sprite: the element shows one cell through its mask's size and
+ * position). Pictures used as CSS masks are whole documents the browser builds during a style
+ * pass; with one sprite the page builds one for all icons. Addresses holding no SVG are left out.
+ */
+export function iconSprite(icons: readonly string[]): string {
+  let cell = 0;
+  const parts = icons.flatMap((address) => {
+    const svg = svgSource(address);
+    const open = svg?.match(/<svg\b[^>]*>/);
+    if (!svg || !open) return [];
+    const viewBox = /\bviewBox=(['"])([^'"]*)\1/.exec(open[0])?.[2] ?? '0 0 512 512';
+    const inner = svg.slice(open.index! + open[0].length, svg.lastIndexOf('</svg>'));
+    const x = cell++ * SPRITE_CELL;
+    return [
+      `<svg class="ionicon" x="${x}" width="${SPRITE_CELL}" height="${SPRITE_CELL}" viewBox="${viewBox}">${inner}</svg>`,
+    ];
+  });
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${cell * SPRITE_CELL} ${SPRITE_CELL}">` +
+    `${ICON_RULES}${parts.join('')}</svg>`
+  );
+}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { phoneContext, storedKeys } from './support/browser';
+import { goOffline } from './support/offline';
 import { useServerAndBrowser } from './support/suite';
 
 const e2e = useServerAndBrowser();
@@ -170,5 +171,21 @@ describe('lecture detail', () => {
     expect(address.searchParams.get('text')).toBe(
       `Currently I'm participating in the presentation ${STREAMING} at #amberfield26`,
     );
+  });
+
+  it('has its files in before the first tap: it opens with the network gone', async () => {
+    const page = await context.newPage();
+    const fetched = page.waitForResponse((response) =>
+      /\/assets\/ScheduleDetailScreen-[\w-]+\.js$/.test(response.url()),
+    );
+    await openApp(page);
+    // Fetched on its own once the home screen is up, with no tap on a row.
+    await fetched;
+    await goOffline(context);
+    await page
+      .getByRole('button', { name: new RegExp(KUBERNETES.slice(0, 20)) })
+      .first()
+      .click();
+    await lecture(page).getByRole('heading', { name: KUBERNETES }).waitFor();
   });
 });

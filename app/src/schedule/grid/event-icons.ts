@@ -8,7 +8,7 @@ import {
   pizza,
   planet,
 } from 'ionicons/icons';
-import { iconMaskUrl } from '../../ui/icon-mask';
+import { iconSprite } from '../../ui/icon-mask';
 
 /** The timeline icon of each event type the grid knows; any other type gets a plain dot. */
 const TYPE_ICONS: Readonly<Record<string, string>> = {
@@ -30,11 +30,14 @@ export function eventIconClass(type: unknown): string | undefined {
 const installed = Symbol('tarvo grid icons');
 
 /**
- * Puts the grid's icons into the document once, as one stylesheet rule per icon (drawn by the
- * element's ::before, see grid.css). A day of a
- * large conference draws hundreds of the same few icons: as rules, each picture is read once; as
- * a custom property on every element (the kit's `Icon`), the browser re-reads the whole picture
- * text for each element at every style pass, which made up most of the grid's style time.
+ * Puts the grid's icons into the document once: one sprite picture of all of them, shown as the
+ * mask of each icon element's ::before (see grid.css) and moved so that the element's own icon
+ * fills it. A day of a large conference draws hundreds of the same few icons: as rules, the
+ * picture is read once; as a custom property on every element (the kit's `Icon`), the browser
+ * re-reads the whole picture text for each element at every style pass. One picture rather than
+ * one per icon: each picture used as a mask is a document of its own, built in the first frame.
+ * A data address, which the browser reads at once (a blob address loads later, a frame without
+ * icons first).
  *
  * The rules go in as a constructed stylesheet: the Content-Security-Policy allows no inline
  * `<style>` element that the build did not hash, and a constructed sheet is not one.
@@ -51,10 +54,19 @@ export function installGridIcons(doc: Document): void {
     ['heart', heart],
     ['heart-outline', heartOutline],
   ];
-  const rules = icons.map(([name, icon]) => {
-    const mask = iconMaskUrl(icon);
-    return `.grid-icon--${name}::before{-webkit-mask-image:${mask};mask-image:${mask}}`;
-  });
+  const sprite = `url("data:image/svg+xml,${encodeURIComponent(iconSprite(icons.map(([, icon]) => icon)))}")`;
+  // Above grid.css's sizing of the ::before, whatever order the two stylesheets arrive in.
+  const rule = (name: string) => `.schedule-row .grid-icon--${name}::before`;
+  const selectors = icons.map(([name]) => rule(name));
+  const last = Math.max(icons.length - 1, 1);
+  const rules = [
+    `${selectors.join(',')}{-webkit-mask-image:${sprite};mask-image:${sprite};` +
+      `-webkit-mask-size:${icons.length * 100}% 100%;mask-size:${icons.length * 100}% 100%}`,
+    ...icons.map(([name], i) => {
+      const x = `${((i / last) * 100).toFixed(4)}% 0`;
+      return `${rule(name)}{-webkit-mask-position:${x};mask-position:${x}}`;
+    }),
+  ];
   const view = doc.defaultView as (Window & typeof globalThis) | null;
   if (view && 'replaceSync' in view.CSSStyleSheet.prototype && 'adoptedStyleSheets' in doc) {
     const sheet = new view.CSSStyleSheet();

@@ -1,0 +1,5 @@
+import type { Plugin } from 'vite';
+import type { OutputBundle } from 'rollup';
+
+export function homeChunks(bundle: OutputBundle, root: string, modules?: string[]): string[];
+export function homePreload(): Plugin;
