@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly TARVO_VENUE_LAT?: string;
   readonly TARVO_VENUE_LNG?: string;
   readonly TARVO_MAP_PICTURE_URL?: string;
+  readonly TARVO_MAP_PICTURE_TEXT?: string;
   readonly TARVO_APP_VERSION?: string;
   readonly TARVO_TIME_ZONE?: string;
   readonly TARVO_REQUEST_TIMEOUT_MS?: string;

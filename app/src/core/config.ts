@@ -13,6 +13,7 @@ const buildEnv: Record<string, string | undefined> = {
   TARVO_VENUE_LAT: import.meta.env.TARVO_VENUE_LAT,
   TARVO_VENUE_LNG: import.meta.env.TARVO_VENUE_LNG,
   TARVO_MAP_PICTURE_URL: import.meta.env.TARVO_MAP_PICTURE_URL,
+  TARVO_MAP_PICTURE_TEXT: import.meta.env.TARVO_MAP_PICTURE_TEXT,
   TARVO_CONFERENCE_SITE: import.meta.env.TARVO_CONFERENCE_SITE,
   TARVO_SOCIAL_LOGIN_APP_ID: import.meta.env.TARVO_SOCIAL_LOGIN_APP_ID,
   TARVO_ACCOUNTS_APP_ID: import.meta.env.TARVO_ACCOUNTS_APP_ID,

@@ -26,6 +26,8 @@ export interface Settings {
   readonly conferenceSite: string;
   readonly venue: { readonly lat: number; readonly lng: number };
   readonly mapPictureUrl: string;
+  /** What the map picture shows, in words, for those who cannot see it. */
+  readonly mapPictureText: string;
   readonly appVersion: string;
   /** How long a request to a server may take before it counts as failed. */
   readonly requestTimeoutMs: number;
@@ -60,6 +62,10 @@ export function readConfig(env: Env): TarvoConfig {
   });
 }
 
+/** What the default map picture shows, in words. */
+const DEMO_FLOOR_PLAN_TEXT =
+  'Venue floor plan, ground floor: Main Hall along the quay side, Rooms A, B and C on the town side, the foyer between them with registration, coffee and lunch, and the main entrance on the east wall.';
+
 export function readSettings(env: Env): Settings {
   return Object.freeze({
     mapKey: text(env, 'TARVO_MAP_KEY', ''),
@@ -76,6 +82,8 @@ export function readSettings(env: Env): Settings {
       lng: number(env, 'TARVO_VENUE_LNG', 21.0122),
     }),
     mapPictureUrl: text(env, 'TARVO_MAP_PICTURE_URL', './img/venue-map.svg'),
+    // The default describes the default picture.
+    mapPictureText: text(env, 'TARVO_MAP_PICTURE_TEXT', DEMO_FLOOR_PLAN_TEXT),
     appVersion: text(env, 'TARVO_APP_VERSION', '1.0.0'),
     requestTimeoutMs: positive(env, 'TARVO_REQUEST_TIMEOUT_MS', 15_000),
   });
