@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { homePreload } from './build/home-preload.mjs';
 import { cspSourcesPlugin } from './build/csp-sources';
+import { iconModules } from './build/icon-modules.mjs';
 
 const THEME_COLOR = '#ffffff';
 
@@ -20,8 +21,10 @@ export default defineConfig(({ mode }) => ({
     ),
   },
   plugins: [
-    vue(),
+    // No component uses the Options API (data, methods, ...): its support is left out of the build.
+    vue({ features: { optionsAPI: false } }),
     homePreload(),
+    iconModules(),
     // The server's Content-Security-Policy reads what this writes (inline block hashes, origins).
     cspSourcesPlugin(),
     VitePWA({

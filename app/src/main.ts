@@ -3,9 +3,9 @@ import App from './App.vue';
 import { Container, installContainer } from './core/container';
 import { log } from './core/log';
 import { onPlatformReady } from './core/startup';
+import { StartGate, startGateFactory } from './core/start-gate';
 import { reportRefusedCaches } from './shell/storage-full-report';
-import { DeviceChrome } from './core/device-chrome';
-import { platformFactory } from './util/platform';
+import { platformFactory, type PlatformInfo } from './util/platform';
 import {
   jsonStoreFactory,
   keyValueBackendFactory,
@@ -13,34 +13,48 @@ import {
   textBackendFactory,
 } from './storage/stores';
 import { storageHealthFactory } from './storage/storage-health';
-import { NativePreferencesBackend } from './storage/native-backend';
 import { saveCacheFactory } from './cashed-data/save-cache';
-import { initSocialLoginFactory, socialLoginClientFactory } from './accounts/social-login-client';
-import { initHostedServicesFactory } from './accounts/hosted-services-client';
-import { analyticsServiceFactory } from './analytics/analytics-service';
 import { createAppRouter } from './shell/router';
 import { routerFactory } from './shell/router-service';
 import { navigationServiceFactory } from './shell/navigation-service';
 import { registerBackButtonRule } from './shell/back-button-rule';
 import { backButtonFactory } from './core/back-button';
 import { appLifecycleFactory } from './util/app-lifecycle';
-import { appLinkServiceFactory } from './util/app-links';
-import { openScreenLinks } from './shell/screen-links';
 import { setDayDateLocale } from './schedule/display';
-import { imageCacheFactory } from './util/image-cache';
 import { alertFactory } from './util/alert';
-import { dialogServiceFactory } from './ui/dialog-service';
 import { whenIdle } from './util/when-idle';
+
+/** The services the first frame does not need, loaded once the gate opens (see start-gate). */
+const deferredServices = () => import('./deferred-services');
+
+/** The native shell's chrome (status bar, splash screen); a browser has none, so it waits there. */
+function lazyDeviceChrome(
+  platform: PlatformInfo,
+  later: <T>(task: () => Promise<T>) => Promise<T>,
+) {
+  let chrome: Promise<import('./core/device-chrome').DeviceChrome> | undefined;
+  const load = () =>
+    import('./core/device-chrome').then(({ DeviceChrome }) => new DeviceChrome(platform));
+  return () => (chrome ??= platform.isNative ? load() : later(load));
+}
 
 /** The composition root: creates the services, installs the router and mounts the app. */
 async function main(): Promise<void> {
   // The home screen's files start loading now, beside the start-up work, not after navigation.
   void import('./schedule/ScheduleScreen.vue');
   const container = new Container();
+  // Closed until start-up's first screen is on its way: what the first frame does not need waits.
+  const gate = new StartGate();
+  container.override(startGateFactory, gate);
   const platform = container.get(platformFactory);
 
   const health = container.get(storageHealthFactory);
   if (platform.isNative) {
+    // Capacitor's core script completes the bridge's object before any plugin is asked for.
+    const [{ NativePreferencesBackend }] = await Promise.all([
+      import('./storage/native-backend'),
+      import('@capacitor/core'),
+    ]);
     const backend = new NativePreferencesBackend(health);
     await backend.load().catch((error: unknown) => log.error('device storage not loaded', error));
     container.override(keyValueBackendFactory, backend);
@@ -57,8 +71,11 @@ async function main(): Promise<void> {
   });
 
   // Plain alert boxes are the UI kit's dialogs, not the browser's blocking window.alert.
-  const dialogs = container.get(dialogServiceFactory);
-  container.override(alertFactory, (text: string) => dialogs.alert(text));
+  container.override(alertFactory, (text: string) =>
+    import('./ui/dialog-service').then(({ dialogServiceFactory }) =>
+      container.get(dialogServiceFactory).alert(text),
+    ),
+  );
   reportRefusedCaches(health, container.get(alertFactory));
 
   // The address the app was opened or reloaded at, before the router takes the location over.
@@ -71,16 +88,10 @@ async function main(): Promise<void> {
   const lifecycle = container.get(appLifecycleFactory);
   registerBackButtonRule(backButton, navigation, () => lifecycle.exitApp());
   lifecycle.onBackButton(() => backButton.press());
-  // Verified links that opened the app; the account layer takes the sign-in return itself.
-  const appLinks = container.get(appLinkServiceFactory);
-  appLinks.onScreen(openScreenLinks(router, navigation));
-  // A social login in the system browser comes back with its token through the verified link.
-  appLinks.onSignInReturn(
-    (url) =>
-      void container
-        .get(socialLoginClientFactory)
-        .acceptAppLink(url.href)
-        .catch((error: unknown) => log.warn('sign-in return not taken', error)),
+  const later = <T>(task: (deferred: typeof import('./deferred-services')) => T | Promise<T>) =>
+    gate.later(deferredServices).then(task);
+  void later((deferred) => deferred.listenForAppLinks(container, router, navigation)).catch(
+    (error: unknown) => log.warn('app links not taken', error),
   );
 
   const app = createApp(App);
@@ -98,18 +109,18 @@ async function main(): Promise<void> {
   if (document.readyState === 'complete') prefetchLecture();
   else window.addEventListener('load', prefetchLecture, { once: true });
 
-  const chrome = new DeviceChrome(platform);
+  const chrome = lazyDeviceChrome(platform, (task) => gate.later(task));
   onPlatformReady({
-    deviceChrome: () => chrome.prepare(),
+    deviceChrome: () => chrome().then((it) => it.prepare()),
     saveCache: container.get(saveCacheFactory),
-    initSocialLogin: container.get(initSocialLoginFactory),
+    initSocialLogin: () => later((deferred) => deferred.initSocialLogin(container)),
     setDateLocale: setDayDateLocale,
-    initHostedServices: container.get(initHostedServicesFactory),
-    registerAnalytics: () => container.get(analyticsServiceFactory).register(),
-    trackDevice: () => container.get(analyticsServiceFactory).trackDevice(),
-    navigateToSchedule: () => void navigation.navigateRoot('app.schedule'),
-    initImageCache: () => container.get(imageCacheFactory).init(),
-    hideSplash: () => chrome.hideSplash(),
+    initHostedServices: () => later((deferred) => deferred.initHostedServices(container)),
+    registerAnalytics: () => later((deferred) => deferred.registerAnalytics(container)),
+    trackDevice: () => later((deferred) => deferred.trackDevice(container)),
+    navigateToSchedule: () => navigation.navigateRoot('app.schedule').finally(() => gate.open()),
+    initImageCache: () => later((deferred) => deferred.initImageCache(container)),
+    hideSplash: () => chrome().then((it) => it.hideSplash()),
     setTimer: (task, ms) => window.setTimeout(task, ms),
   });
 

@@ -1,7 +1,8 @@
 import type { Factory } from '../core/container';
 import { log } from '../core/log';
 import { navigationServiceFactory, type NavigationService } from '../shell/navigation-service';
-import { authServiceFactory, type LoginState } from './auth-service';
+import type { LoginState } from './auth-service';
+import { loginStateFactory } from './login-state';
 
 /** Where a tap on an account control leads: my account when logged in, the login choice if not. */
 export class MenuService {
@@ -43,4 +44,4 @@ export class MenuService {
 }
 
 export const menuServiceFactory: Factory<MenuService> = (c) =>
-  new MenuService(c.get(authServiceFactory), c.get(navigationServiceFactory));
+  new MenuService(c.get(loginStateFactory), c.get(navigationServiceFactory));

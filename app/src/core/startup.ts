@@ -6,12 +6,12 @@ export interface StartupSteps {
   deviceChrome(): Promise<void> | void;
   /** Fills empty stores; a promise when the seed has to be read first. */
   saveCache(): Promise<void> | void;
-  initSocialLogin(): void;
+  initSocialLogin(): Promise<void> | void;
   setDateLocale(locale: string): void;
-  initHostedServices(): void;
+  initHostedServices(): Promise<void> | void;
   registerAnalytics(): Promise<void> | void;
   trackDevice(): Promise<void> | void;
-  navigateToSchedule(): void;
+  navigateToSchedule(): Promise<void> | void;
   initImageCache(): Promise<void> | void;
   hideSplash(): Promise<void> | void;
   setTimer(task: () => void, ms: number): void;

@@ -1,7 +1,7 @@
 import { markRaw, shallowReactive } from 'vue';
 import type { Container } from '../core/container';
 import type { AuthService } from '../accounts/auth-service';
-import { authServiceFactory } from '../accounts/auth-service';
+import { loginStateFactory } from '../accounts/login-state';
 import type { Day, Event, ScheduleBundle, ScheduleLayout } from '../rest/records';
 import { selectedConferenceIdFactory } from '../conferences/selected-conference';
 import { RefreshRetry, type NetworkWatch, type RefreshOutcome } from '../storage/refresh';
@@ -46,7 +46,7 @@ export function scheduleControllerDeps(c: Container): ScheduleControllerDeps {
     scheduleStorage: c.get(scheduleStorageFactory),
     conferenceId: c.get(selectedConferenceIdFactory),
     network: c.get(networkServiceFactory),
-    auth: c.get(authServiceFactory),
+    auth: c.get(loginStateFactory),
   };
 }
 

@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 import { appConfigFactory } from '../core/config-service';
@@ -30,9 +30,10 @@ async function shellOn(loginMode: string) {
     global: { plugins: [router], provide: { [containerKey as symbol]: container } },
   });
   await container.get(navigationServiceFactory).navigateRoot('app.speakers');
-  // The drawer draws its entries once opened (or idle); open it to read them.
+  // The drawer draws its entries once opened (or idle), their code loaded then; open it to read them.
   container.get(sideMenuFactory).open();
   await flushPromises();
+  await vi.waitFor(() => expect(wrapper.find('.shell-menu').exists()).toBe(true));
   return wrapper;
 }
 

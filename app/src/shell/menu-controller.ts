@@ -1,6 +1,7 @@
 import { shallowReactive } from 'vue';
 import { menuServiceFactory, type MenuService } from '../accounts/menu-service';
-import { authServiceFactory, type LoginState } from '../accounts/auth-service';
+import type { LoginState } from '../accounts/auth-service';
+import { loginStateFactory } from '../accounts/login-state';
 import { appConfigFactory, type AppConfig } from '../core/config-service';
 import type { Container } from '../core/container';
 import { log } from '../core/log';
@@ -30,7 +31,7 @@ export interface MenuDeps {
 
 export function menuDeps(c: Container): MenuDeps {
   return {
-    auth: c.get(authServiceFactory),
+    auth: c.get(loginStateFactory),
     menu: c.get(menuServiceFactory),
     config: c.get(appConfigFactory),
   };

@@ -1,4 +1,3 @@
-import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { ProtectedStorage } from './token-store';
 
 /** Entries of this app in the keychain or keystore carry this prefix. */
@@ -11,31 +10,31 @@ const KEY_PREFIX = 'tarvo.';
  * with a backup. (The plugin's web version writes to localStorage; it is never used.)
  */
 export function nativeProtectedStorage(): ProtectedStorage {
-  let ready: Promise<void> | null = null;
+  type Plugin = typeof import('@aparajita/capacitor-secure-storage').SecureStorage;
+  let ready: Promise<Plugin> | null = null;
+  // The plugin's script is loaded on first use, not with the app's start.
   const prepared = () =>
-    (ready ??= Promise.all([
-      SecureStorage.setKeyPrefix(KEY_PREFIX),
-      SecureStorage.setSynchronize(false),
-      SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly),
-    ]).then(
-      () => undefined,
-      (error: unknown) => {
+    (ready ??= import('@aparajita/capacitor-secure-storage')
+      .then(({ KeychainAccess, SecureStorage }) =>
+        Promise.all([
+          SecureStorage.setKeyPrefix(KEY_PREFIX),
+          SecureStorage.setSynchronize(false),
+          SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly),
+        ]).then(() => SecureStorage),
+      )
+      .catch((error: unknown) => {
         ready = null;
         throw error;
-      },
-    ));
+      }));
   return {
     async getItem(key) {
-      await prepared();
-      return SecureStorage.getItem(key);
+      return (await prepared()).getItem(key);
     },
     async setItem(key, value) {
-      await prepared();
-      await SecureStorage.setItem(key, value);
+      await (await prepared()).setItem(key, value);
     },
     async removeItem(key) {
-      await prepared();
-      await SecureStorage.removeItem(key);
+      await (await prepared()).removeItem(key);
     },
   };
 }

@@ -8,11 +8,16 @@ describe('translations', () => {
     expect(Object.keys(pl).sort()).toEqual(Object.keys(en).sort());
   });
 
-  it('looks up in English and keeps Polish registered', () => {
+  it('looks up in English and keeps Polish registered', async () => {
     const translator = createTranslator();
     expect(translator.language).toBe('en');
     expect(translator.has('pl')).toBe(true);
     expect(translator.t('menu.schedule')).toBe('Schedule');
-    expect(translator.preferredLanguage('pl').t('menu.schedule')).toBe('Agenda');
+    // Polish is loaded on demand: the switch waits for its table, then every text changes at once.
+    const switching = translator.use('pl');
+    expect(translator.t('menu.schedule')).toBe('Schedule');
+    await switching;
+    expect(translator.language).toBe('pl');
+    expect(translator.t('menu.schedule')).toBe('Agenda');
   });
 });

@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import type { Factory } from '../core/container';
 import { log } from '../core/log';
 import { platformFactory, type PlatformInfo } from './platform';
@@ -11,17 +10,22 @@ export interface AppLifecycle {
   onBackButton(listener: () => void): void;
 }
 
+/** The App plugin's script, loaded on first use: only the native shell asks it. */
+const appPlugin = () => import('@capacitor/app').then(({ App }) => App);
+
 export function capacitorLifecycle(platform: PlatformInfo): AppLifecycle {
   return {
     exitApp() {
       if (!platform.isNative) return;
-      App.exitApp().catch((error: unknown) => log.warn('app did not exit', error));
+      appPlugin()
+        .then((App) => App.exitApp())
+        .catch((error: unknown) => log.warn('app did not exit', error));
     },
     onBackButton(listener) {
       if (!platform.isNative) return;
-      App.addListener('backButton', () => listener()).catch((error: unknown) =>
-        log.warn('back button not available', error),
-      );
+      appPlugin()
+        .then((App) => App.addListener('backButton', () => listener()))
+        .catch((error: unknown) => log.warn('back button not available', error));
     },
   };
 }

@@ -1,4 +1,3 @@
-import { Network } from '@capacitor/network';
 import type { Factory } from '../core/container';
 import { log } from '../core/log';
 import { platformFactory } from './platform';
@@ -105,9 +104,16 @@ export function browserConnectionInfo(win: WindowLike): ConnectionInfo {
   };
 }
 
+/** The network plugin, its script loaded on first use: only the native shell asks it. */
+const lazyNetwork: NetworkPluginLike = {
+  getStatus: () => import('@capacitor/network').then(({ Network }) => Network.getStatus()),
+  addListener: (eventName, listener) =>
+    import('@capacitor/network').then(({ Network }) => Network.addListener(eventName, listener)),
+};
+
 export const connectionInfoFactory: Factory<ConnectionInfo> = (c) => {
   const platform = c.get(platformFactory);
-  if (platform.isNative && platform.hasPlugin('Network')) return nativeConnectionInfo(Network);
+  if (platform.isNative && platform.hasPlugin('Network')) return nativeConnectionInfo(lazyNetwork);
   if (typeof window !== 'undefined') return browserConnectionInfo(window);
   return absentConnectionInfo;
 };
