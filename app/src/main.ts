@@ -24,6 +24,9 @@ import { setDayDateLocale } from './schedule/display';
 import { alertFactory } from './util/alert';
 import { whenIdle } from './util/when-idle';
 
+/** The longest start-up's first screen holds back what it does not need. */
+const GATE_LIMIT_MS = 5000;
+
 /** The services the first frame does not need, loaded once the gate opens (see start-gate). */
 const deferredServices = () => import('./deferred-services');
 
@@ -46,6 +49,8 @@ async function main(): Promise<void> {
   // Closed until start-up's first screen is on its way: what the first frame does not need waits.
   const gate = new StartGate();
   container.override(startGateFactory, gate);
+  // A first screen that never finishes opening holds nothing back for good.
+  window.setTimeout(() => gate.open(), GATE_LIMIT_MS);
   const platform = container.get(platformFactory);
 
   const health = container.get(storageHealthFactory);
