@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { homePreload } from './build/home-preload.mjs';
 import { cspSourcesPlugin } from './build/csp-sources';
 import { iconModules } from './build/icon-modules.mjs';
+import { firstPaintPlugin } from './build/first-paint';
 
 const THEME_COLOR = '#ffffff';
 
@@ -25,6 +26,8 @@ export default defineConfig(({ mode }) => ({
     vue({ features: { optionsAPI: false } }),
     homePreload(),
     iconModules(),
+    // The home screen painted from index.html before the app has loaded (src/first-paint/).
+    firstPaintPlugin(),
     // The server's Content-Security-Policy reads what this writes (inline block hashes, origins).
     cspSourcesPlugin(),
     VitePWA({

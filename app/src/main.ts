@@ -23,6 +23,9 @@ import { appLifecycleFactory } from './util/app-lifecycle';
 import { setDayDateLocale } from './schedule/display';
 import { alertFactory } from './util/alert';
 import { whenIdle } from './util/when-idle';
+import { adoptFirstPaintSchedule, takeOverFirstPaint } from './first-paint/take-over';
+
+const FIRST_PAINT_LIMIT_MS = 3000;
 
 /** The longest start-up's first screen holds back what it does not need. */
 const GATE_LIMIT_MS = 5000;
@@ -69,6 +72,7 @@ async function main(): Promise<void> {
   }
 
   const store = container.get(jsonStoreFactory);
+  adoptFirstPaintSchedule(store, container.get(keyValueBackendFactory));
   const flush = () => store.flush();
   window.addEventListener('pagehide', flush);
   document.addEventListener('visibilitychange', () => {
@@ -108,6 +112,9 @@ async function main(): Promise<void> {
     installExtras({ app, container, router, navigation, startAddress });
   }
   app.mount('#app');
+  // The painted page goes when the schedule shows beneath it; should the schedule not come, it
+  // still goes, so that it never hides the app.
+  setTimeout(() => takeOverFirstPaint(undefined), FIRST_PAINT_LIMIT_MS);
   // A tap on a schedule row opens the lecture screen: its files are fetched once the page has
   // loaded and the browser is idle, so that its first opening does not wait for them.
   const prefetchLecture = () => whenIdle(() => void import('./schedule/ScheduleDetailScreen.vue'));
