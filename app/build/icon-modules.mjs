@@ -1,12 +1,12 @@
-// A Vite plugin: every icon named in `import { heart } from 'ionicons/icons'` becomes a module
-// of its own, so that each chunk carries the icons it draws. ionicons keeps all of them in one
-// module, which the bundler cannot split: without this, every icon of every screen travels in
-// the entry chunk, before the first frame.
+// A Vite plugin: `import { heart } from 'ionicons/icons'` becomes `const heart = "data:..."` in
+// the importing module, so that each chunk carries the icons it draws. ionicons keeps all of them
+// in one module, which the bundler cannot split: without this, every icon of every screen
+// travels in the entry chunk, before the first frame. (A module per icon would do the same, but
+// an icon that several chunks share would then be a tiny chunk and a request of its own.)
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const SOURCE = 'ionicons/icons';
-const PREFIX = '\0ionicon:';
 const IMPORT = /import\s*\{([^}]*)\}\s*from\s*(['"])ionicons\/icons\2;?/g;
 
 /** The icons of the ionicons module: name to the module's text of its value. */
@@ -18,8 +18,11 @@ export function readIcons(text) {
   return icons;
 }
 
-/** The code with each named import from ionicons turned into default imports of single icons. */
-export function splitIconImports(code) {
+/**
+ * The code with each named import from ionicons turned into constants holding the icons' values;
+ * a name ionicons does not have is an error, as the import would be.
+ */
+export function inlineIconImports(code, icons) {
   return code.replace(IMPORT, (_, names) =>
     names
       .split(',')
@@ -27,7 +30,9 @@ export function splitIconImports(code) {
       .filter(Boolean)
       .map((part) => {
         const [name, local = name] = part.split(/\s+as\s+/).map((word) => word.trim());
-        return `import ${local} from ${JSON.stringify(PREFIX + name)};`;
+        const value = icons.get(name);
+        if (value === undefined) throw new Error(`ionicons has no icon "${name}"`);
+        return `const ${local} = ${value};`;
       })
       // On the import's own line, so that the lines after it keep their numbers.
       .join(' '),
@@ -36,30 +41,16 @@ export function splitIconImports(code) {
 
 export function iconModules() {
   let icons;
-  const load = () => {
-    if (icons) return icons;
-    const file = fileURLToPath(import.meta.resolve(SOURCE));
-    icons = readIcons(fs.readFileSync(file, 'utf8'));
-    return icons;
-  };
+  const load = () =>
+    (icons ??= readIcons(fs.readFileSync(fileURLToPath(import.meta.resolve(SOURCE)), 'utf8')));
   return {
     name: 'tarvo-icon-modules',
     apply: 'build',
     enforce: 'post',
-    resolveId(id) {
-      return id.startsWith(PREFIX) ? id : null;
-    },
-    load(id) {
-      if (!id.startsWith(PREFIX)) return null;
-      const name = id.slice(PREFIX.length);
-      const value = load().get(name);
-      if (value === undefined) this.error(`ionicons has no icon "${name}"`);
-      return `export default ${value};`;
-    },
     transform(code, id) {
       if (id.includes('/node_modules/') || !code.includes(SOURCE)) return null;
-      const split = splitIconImports(code);
-      return split === code ? null : { code: split, map: null };
+      const inlined = inlineIconImports(code, load());
+      return inlined === code ? null : { code: inlined, map: null };
     },
   };
 }

@@ -1,31 +1,41 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { readIcons, splitIconImports } from '../../build/icon-modules.mjs';
+import { inlineIconImports, readIcons } from '../../build/icon-modules.mjs';
 
-/** The default import of one icon's module, as the plugin writes it. */
-const icon = (local: string, name = local) =>
-  `import ${local} from ${JSON.stringify(`\0ionicon:${name}`)};`;
+const ICONS = new Map([
+  ['heart', '"data:heart"'],
+  ['heartOutline', '"data:heart-outline"'],
+  ['menu', '"data:menu"'],
+  ['star', '"data:star"'],
+]);
 
-describe('one module per icon', () => {
+describe('icons inlined where they are imported', () => {
   it.each([
     [
       'one line',
       "import { heart, heartOutline } from 'ionicons/icons';",
-      `${icon('heart')} ${icon('heartOutline')}`,
+      'const heart = "data:heart"; const heartOutline = "data:heart-outline";',
     ],
     [
       'over several lines, renamed, trailing comma',
       'import {\n  menu,\n  star as filled,\n} from "ionicons/icons"\nconst x = 1;',
-      `${icon('menu')} ${icon('filled', 'star')}\nconst x = 1;`,
+      'const menu = "data:menu"; const filled = "data:star";\nconst x = 1;',
     ],
     ['another module untouched', "import { ref } from 'vue';", "import { ref } from 'vue';"],
   ])('%s', (_, code, expected) => {
-    expect(splitIconImports(code)).toBe(expected);
+    expect(inlineIconImports(code, ICONS)).toBe(expected);
   });
 
   it('keeps the line count, so that the lines after an import keep their numbers', () => {
-    const code = "import {\n  a,\n  b,\n} from 'ionicons/icons';\nexport const c = a + b;";
-    expect(splitIconImports(code).split('\n')).toHaveLength(2);
+    const code =
+      "import {\n  heart,\n  menu,\n} from 'ionicons/icons';\nexport const c = heart + menu;";
+    expect(inlineIconImports(code, ICONS).split('\n')).toHaveLength(2);
+  });
+
+  it('refuses a name ionicons does not have, as the import would', () => {
+    expect(() => inlineIconImports("import { hart } from 'ionicons/icons';", ICONS)).toThrow(
+      'ionicons has no icon "hart"',
+    );
   });
 
   it('reads the icon values from the library module, escapes included', () => {
