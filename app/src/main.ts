@@ -20,7 +20,7 @@ import { navigationServiceFactory } from './shell/navigation-service';
 import { registerBackButtonRule } from './shell/back-button-rule';
 import { backButtonFactory } from './core/back-button';
 import { appLifecycleFactory } from './util/app-lifecycle';
-import { setDayDateLocale } from './schedule/display';
+import { prepareDayDates, setDayDateLocale } from './schedule/display';
 import { alertFactory } from './util/alert';
 import { whenIdle } from './util/when-idle';
 import { adoptFirstPaintSchedule, takeOverFirstPaint } from './first-paint/take-over';
@@ -117,7 +117,12 @@ async function main(): Promise<void> {
   setTimeout(() => takeOverFirstPaint(undefined), FIRST_PAINT_LIMIT_MS);
   // A tap on a schedule row opens the lecture screen: its files are fetched once the page has
   // loaded and the browser is idle, so that its first opening does not wait for them.
-  const prefetchLecture = () => whenIdle(() => void import('./schedule/ScheduleDetailScreen.vue'));
+  // Its date line's formatter is built then too (a locale's first formatter is slow to make).
+  const prefetchLecture = () =>
+    whenIdle(() => {
+      void import('./schedule/ScheduleDetailScreen.vue');
+      prepareDayDates();
+    });
   if (document.readyState === 'complete') prefetchLecture();
   else window.addEventListener('load', prefetchLecture, { once: true });
 
