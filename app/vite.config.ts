@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { homePreload } from './build/home-preload.mjs';
 import { cspSourcesPlugin } from './build/csp-sources';
+import { firstPaintPlugin } from './build/first-paint';
 
 const THEME_COLOR = '#ffffff';
 
@@ -22,6 +23,8 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     homePreload(),
+    // The home screen painted from index.html before the app has loaded (src/first-paint/).
+    firstPaintPlugin(),
     // The server's Content-Security-Policy reads what this writes (inline block hashes, origins).
     cspSourcesPlugin(),
     VitePWA({

@@ -31,6 +31,9 @@ import { imageCacheFactory } from './util/image-cache';
 import { alertFactory } from './util/alert';
 import { dialogServiceFactory } from './ui/dialog-service';
 import { whenIdle } from './util/when-idle';
+import { adoptFirstPaintSchedule, takeOverFirstPaint } from './first-paint/take-over';
+
+const FIRST_PAINT_LIMIT_MS = 3000;
 
 /** The composition root: creates the services, installs the router and mounts the app. */
 async function main(): Promise<void> {
@@ -50,6 +53,7 @@ async function main(): Promise<void> {
   }
 
   const store = container.get(jsonStoreFactory);
+  adoptFirstPaintSchedule(store, container.get(keyValueBackendFactory));
   const flush = () => store.flush();
   window.addEventListener('pagehide', flush);
   document.addEventListener('visibilitychange', () => {
@@ -92,6 +96,9 @@ async function main(): Promise<void> {
     installExtras({ app, container, router, navigation, startAddress });
   }
   app.mount('#app');
+  // The painted page goes when the schedule shows beneath it; should the schedule not come, it
+  // still goes, so that it never hides the app.
+  setTimeout(() => takeOverFirstPaint(undefined), FIRST_PAINT_LIMIT_MS);
   // A tap on a schedule row opens the lecture screen: its files are fetched once the page has
   // loaded and the browser is idle, so that its first opening does not wait for them.
   const prefetchLecture = () => whenIdle(() => void import('./schedule/ScheduleDetailScreen.vue'));

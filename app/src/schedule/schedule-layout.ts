@@ -73,6 +73,11 @@ const eventLists = new WeakMap<object, { list: unknown; length: number; events: 
 
 const parsed = new WeakMap<object, { text: unknown; layout: ScheduleLayout | undefined }>();
 
+/** A layout parsed elsewhere from this bundle's layout text by `parseLayout` (the first paint). */
+export function adoptLayout(bundle: ScheduleBundle, layout: ScheduleLayout): void {
+  if (!parsed.has(bundle)) parsed.set(bundle, { text: bundle.schedule, layout });
+}
+
 /**
  * `parseLayout` of a bundle's layout text, parsed once per bundle and text: the grid and the
  * lookups by id read the same parse. Readers must not change the layout they get.

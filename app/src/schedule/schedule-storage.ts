@@ -2,6 +2,8 @@ import type { Factory } from '../core/container';
 import type { ScheduleBundle } from '../rest/records';
 import { CacheStore } from '../storage/cache-store';
 import { jsonStoreFactory } from '../storage/stores';
+import { browserLocalStorage } from '../storage/backend';
+import { forgetPaintedPage } from '../first-paint/take-over';
 import { validatorOf, type KnownBundle } from './schedule-validators';
 
 /**
@@ -28,6 +30,7 @@ export class ScheduleStorage extends CacheStore<ScheduleBundle> {
 
   override save(value: ScheduleBundle): void {
     super.save(value);
+    forgetPaintedPage(browserLocalStorage());
     this.adoptValidator(value);
   }
 

@@ -1,5 +1,8 @@
 import { createStore, del, entries, set, setMany, type UseStore } from 'idb-keyval';
 import type { KeyValueBackend } from './backend';
+import { IDB_DATABASE, IDB_OBJECT_STORE, LEGACY_MARKER, MOVED_MARKER } from './store-names';
+
+export { IDB_DATABASE, IDB_OBJECT_STORE, LEGACY_MARKER, MOVED_MARKER } from './store-names';
 import type { StorageHealth } from './storage-health';
 import { log as appLog, type Logger } from '../core/log';
 
@@ -11,14 +14,6 @@ export interface AsyncKeyValueDevice {
   set(key: string, value: string): Promise<void>;
   del(key: string): Promise<void>;
 }
-
-/**
- * Where the web app keeps its stores: database "tarvo", object store "stores", each key the
- * store's own key ("tarvo.cachedSchedule", "favoritedItems", ...) holding the same text that
- * web storage held. The first-paint script reads from here too.
- */
-export const IDB_DATABASE = 'tarvo';
-export const IDB_OBJECT_STORE = 'stores';
 
 export function indexedDbDevice(
   database = IDB_DATABASE,
@@ -32,15 +27,6 @@ export function indexedDbDevice(
     del: (key) => del(key, store),
   };
 }
-
-/** Written in the same transaction as the values moved from web storage; no store uses it. */
-export const MOVED_MARKER = 'tarvo:moved-from-web-storage';
-
-/**
- * Left in web storage once its values are in IndexedDB: a later launch that cannot open
- * IndexedDB must not start afresh in web storage, whose values the next launch would not take.
- */
-export const LEGACY_MARKER = 'tarvo:moved-to-indexeddb';
 
 /** Whether this web storage's values were moved to IndexedDB by an earlier launch. */
 export function wasMoved(legacy: Storage | undefined): boolean {

@@ -45,6 +45,14 @@ export class JsonStore {
     return this.get(name);
   }
 
+  /**
+   * Takes the value of `name` as already parsed from the text the backend holds (by the
+   * first-paint script); nothing is written back for it.
+   */
+  adopt(name: string, value: unknown): void {
+    if (!this.values.has(name)) this.values.set(name, value);
+  }
+
   set(name: string, value: unknown): void {
     this.values.set(name, value);
     this.changed(name);

@@ -14,6 +14,7 @@ import {
   type AsyncKeyValueDevice,
 } from './indexeddb-backend';
 import { JsonStore } from './json-store';
+import { firstPaintDevice } from '../first-paint/take-over';
 import { storageHealthFactory, type StorageHealth } from './storage-health';
 import { NickStore } from './nick-store';
 import { StringStore } from './string-store';
@@ -56,7 +57,7 @@ export async function loadWebBackend(
   log: Logger = appLog,
   device: AsyncKeyValueDevice | undefined = typeof indexedDB === 'undefined'
     ? undefined
-    : indexedDbDevice(),
+    : firstPaintDevice(indexedDbDevice()),
   legacy: Storage | undefined = browserLocalStorage(),
 ): Promise<KeyValueBackend> {
   if (device) {

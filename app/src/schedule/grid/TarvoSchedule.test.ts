@@ -15,6 +15,8 @@ import {
   track,
 } from '../../../test/support/schedule-fixtures';
 import TarvoSchedule from './TarvoSchedule.vue';
+import { firstPage } from '../../first-paint/first-page';
+import { gridMarkup } from '../../first-paint/markup';
 
 const frames = () => new Promise((resolve) => setTimeout(resolve, 50));
 
@@ -125,4 +127,34 @@ describe('tarvoSchedule', () => {
     await frames();
     expect(rowIds(grid, 0)).toEqual(['10']);
   });
+
+  it('draws rows element for element as the page painted before the app starts', async () => {
+    const { grid, favorites } = mountGrid();
+    favorites.add(7);
+    await frames();
+    // What differs on purpose: the framework's placeholders, and what each side sets as style.
+    const plain = (root: Element) =>
+      Array.from(root.querySelectorAll('.pager__page:not([inert]) .schedule-row'), (row) => {
+        const copy = row.cloneNode(true) as Element;
+        for (const element of [copy, ...Array.from(copy.querySelectorAll('*'))]) {
+          element.removeAttribute('style');
+          element.removeAttribute('data-favorite-id');
+        }
+        return copy.outerHTML.replace(/<!--.*?-->/g, '');
+      });
+    const bundle = { events, schedule: JSON.stringify({ events: assignedEvents, days }) };
+    const page = firstPage({ bundle, favorites: new Set([7]), dayIndex: 0 })!;
+    const painted = document.createElement('div');
+    painted.innerHTML = gridMarkup(page, texts, { limit: 100, entry: true });
+    expect(plain(painted)).toEqual(plain(grid.element));
+  });
 });
+
+const texts = {
+  track: 'Track',
+  of: 'of',
+  tracks: 'Tracks',
+  days: 'Days',
+  day: 'Day',
+  favourite: 'Favourite',
+};

@@ -9,9 +9,12 @@ import {
   planet,
 } from 'ionicons/icons';
 import { iconSprite } from '../../ui/icon-mask';
+import type { IconType } from './event-types';
 
-/** The timeline icon of each event type the grid knows; any other type gets a plain dot. */
-const TYPE_ICONS: Readonly<Record<string, string>> = {
+export { eventIconClass } from './event-types';
+
+/** The timeline icon of each event type the grid knows (see event-types.ts). */
+const TYPE_ICONS: Readonly<Record<IconType, string>> = {
   COFFEE: cafeOutline,
   WORKSHOP: chatbubbleEllipses,
   PARTY: beer,
@@ -19,13 +22,6 @@ const TYPE_ICONS: Readonly<Record<string, string>> = {
   LUNCH: pizza,
   CLOSING: paperPlane,
 };
-
-/** The class that draws an event type's icon, or undefined for the plain dot. */
-export function eventIconClass(type: unknown): string | undefined {
-  return typeof type === 'string' && Object.hasOwn(TYPE_ICONS, type)
-    ? `grid-icon--${type.toLowerCase()}`
-    : undefined;
-}
 
 const installed = Symbol('tarvo grid icons');
 
@@ -46,27 +42,7 @@ export function installGridIcons(doc: Document): void {
   const marked = doc as Document & { [installed]?: true };
   if (marked[installed]) return;
   marked[installed] = true;
-  const icons: [string, string][] = [
-    ...Object.entries(TYPE_ICONS).map(([type, icon]): [string, string] => [
-      type.toLowerCase(),
-      icon,
-    ]),
-    ['heart', heart],
-    ['heart-outline', heartOutline],
-  ];
-  const sprite = `url("data:image/svg+xml,${encodeURIComponent(iconSprite(icons.map(([, icon]) => icon)))}")`;
-  // Above grid.css's sizing of the ::before, whatever order the two stylesheets arrive in.
-  const rule = (name: string) => `.schedule-row .grid-icon--${name}::before`;
-  const selectors = icons.map(([name]) => rule(name));
-  const last = Math.max(icons.length - 1, 1);
-  const rules = [
-    `${selectors.join(',')}{-webkit-mask-image:${sprite};mask-image:${sprite};` +
-      `-webkit-mask-size:${icons.length * 100}% 100%;mask-size:${icons.length * 100}% 100%}`,
-    ...icons.map(([name], i) => {
-      const x = `${((i / last) * 100).toFixed(4)}% 0`;
-      return `${rule(name)}{-webkit-mask-position:${x};mask-position:${x}}`;
-    }),
-  ];
+  const rules = gridIconRules();
   const view = doc.defaultView as (Window & typeof globalThis) | null;
   if (view && 'replaceSync' in view.CSSStyleSheet.prototype && 'adoptedStyleSheets' in doc) {
     const sheet = new view.CSSStyleSheet();
@@ -78,4 +54,43 @@ export function installGridIcons(doc: Document): void {
   const style = doc.createElement('style');
   style.textContent = rules.join('\n');
   doc.head.append(style);
+}
+
+/**
+ * The picture as a data address with only the characters escaped that must be: shorter than
+ * full percent-encoding, and the same text wherever it is used, so the browser builds it once.
+ */
+function dataAddress(svg: string): string {
+  const text = svg.replace(/"/g, "'").replace(/[%#<>]/g, (c) => encodeURIComponent(c));
+  return `url("data:image/svg+xml,${text}")`;
+}
+
+/**
+ * The CSS rules that draw the grid's icons (see `installGridIcons`). The build writes them into
+ * the page painted before the app starts without the prefixed copies (`prefixed: false`): that
+ * page is drawn for a moment, and each copy of the picture is some kilobytes.
+ */
+export function gridIconRules({ prefixed = true } = {}): string[] {
+  const icons: [string, string][] = [
+    ...Object.entries(TYPE_ICONS).map(([type, icon]): [string, string] => [
+      type.toLowerCase(),
+      icon,
+    ]),
+    ['heart', heart],
+    ['heart-outline', heartOutline],
+  ];
+  const sprite = dataAddress(iconSprite(icons.map(([, icon]) => icon)));
+  const webkit = (text: string) => (prefixed ? `-webkit-${text};` : '');
+  // Above grid.css's sizing of the ::before, whatever order the two stylesheets arrive in.
+  const rule = (name: string) => `.schedule-row .grid-icon--${name}::before`;
+  const selectors = icons.map(([name]) => rule(name));
+  const last = Math.max(icons.length - 1, 1);
+  return [
+    `${selectors.join(',')}{${webkit(`mask-image:${sprite}`)}mask-image:${sprite};` +
+      `${webkit(`mask-size:${icons.length * 100}% 100%`)}mask-size:${icons.length * 100}% 100%}`,
+    ...icons.map(([name], i) => {
+      const x = `${((i / last) * 100).toFixed(4)}% 0`;
+      return `${rule(name)}{${webkit(`mask-position:${x}`)}mask-position:${x}}`;
+    }),
+  ];
 }

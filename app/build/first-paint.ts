@@ -1,0 +1,259 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Beasties from 'beasties';
+import { build as esbuild } from 'esbuild';
+import { eyeOff, heartOutline, menu, personCircleOutline, search } from 'ionicons/icons';
+import { Window } from 'happy-dom';
+import type { OutputBundle, OutputChunk } from 'rollup';
+import type { Plugin } from 'vite';
+import { readConfig, type Env } from '../src/core/settings';
+import { extrasEn } from '../src/extras/extras-texts';
+import { readExtrasSettings } from '../src/extras/extras-settings';
+import { firstPage, type FirstPage } from '../src/first-paint/first-page';
+import { FIRST_PAINT_ID } from '../src/first-paint/handoff';
+import type { FirstPaintConfig } from '../src/first-paint/inline';
+import { pageDigest } from '../src/first-paint/page-digest';
+import {
+  daysMarkup,
+  escapeHtml,
+  gridMarkup,
+  type FirstPaintTexts,
+} from '../src/first-paint/markup';
+import type { CashedData } from '../src/cashed-data/seed';
+import { gridIconRules } from '../src/schedule/grid/event-icons';
+import { en } from '../src/translations/en';
+import { iconShape, type IconNode } from '../src/ui/icon-shape';
+import { homeChunks } from './home-preload.mjs';
+
+/*
+ * The home screen before the app has loaded: the build writes the title bar, the day buttons
+ * and the first track page of the seed's schedule into index.html, with only the CSS they need
+ * inline (the full stylesheet follows at the end of the body, where it holds up no paint), and
+ * the first-paint script (src/first-paint/inline.ts) right after them.
+ */
+
+/** Rows written into the page: a screenful on a tall phone (932 px); the rest follow with the app. */
+const ROWS_WRITTEN = 12;
+
+export const FIRST_PAINT_TEXTS: FirstPaintTexts = {
+  track: en['menu.track'],
+  of: en['label.of'],
+  tracks: en['label.tracks'],
+  days: en['menu.days'],
+  day: en['schedule.day'],
+  favourite: en['label.favourite'],
+};
+
+/** The prerender's own rules: over the app until it takes over, hidden while it waits. */
+const OWN_CSS =
+  `#${FIRST_PAINT_ID}{position:fixed;inset:0;z-index:1}` +
+  // The grid's row height for the reader's text size (see row-window.ts), until the script
+  // knows it in pixels.
+  `#${FIRST_PAINT_ID} .track-page__rows{--row-height:4.75rem;--row-height:round(4.75rem,1px)}` +
+  `.first-paint--waiting .tarvo-schedule,.first-paint--waiting .schedule-screen__days{visibility:hidden}`;
+
+function serialize(node: IconNode): string {
+  const attrs = Object.entries(node.attrs)
+    .map(([name, value]) => ` ${name}="${escapeHtml(value)}"`)
+    .join('');
+  return `<${node.tag}${attrs}>${node.children.map(serialize).join('')}</${node.tag}>`;
+}
+
+/** The kit's icon, drawn as inline SVG the way `Icon` draws an ionicons picture. */
+function iconMarkup(icon: string): string {
+  const shape = iconShape(icon);
+  return `<span class="icon" aria-hidden="true">${shape ? serialize(shape) : ''}</span>`;
+}
+
+function barButton(icon: string, label: string, extra = ''): string {
+  return (
+    `<button type="button" class="bar-button${extra}" aria-label="${escapeHtml(label)}" aria-pressed="false">` +
+    `${iconMarkup(icon)}</button>`
+  );
+}
+
+/** The schedule screen's title bar as the shell draws it: menu left, its toggles right. */
+export function titleBarMarkup(options: { loginMode: boolean; extras: boolean }): string {
+  // The kit reads ionicons' pictures with the browser's parser; the build borrows one.
+  const window = new Window();
+  const scope = globalThis as { DOMParser?: unknown };
+  const before = scope.DOMParser;
+  scope.DOMParser = window.DOMParser;
+  try {
+    const right = [
+      barButton(eyeOff, 'Dim common slots'),
+      options.extras ? barButton(search, extrasEn['extras.search']) : '',
+      options.loginMode
+        ? barButton(personCircleOutline, en['menu.myaccount'], ' bar-button--pale')
+        : '',
+      barButton(heartOutline, 'Dim slots that are not favourites'),
+    ].join('');
+    return (
+      `<header class="title-bar"><div class="title-bar__side title-bar__side--left">` +
+      `${barButton(menu, 'Menu').replace('aria-pressed="false"', 'aria-pressed="false" aria-expanded="false"')}</div>` +
+      `<h1 class="title-bar__title" tabindex="-1">${escapeHtml(en['menu.schedule'])}</h1>` +
+      `<div class="title-bar__side title-bar__side--right">${right}</div></header>`
+    );
+  } finally {
+    scope.DOMParser = before;
+    void window.happyDOM.close();
+  }
+}
+
+/**
+ * The banner the schedule shows while it refreshes, as it does on every start while online (the
+ * first-paint script takes it away on a device that knows it is offline).
+ */
+const UPDATING_BANNER =
+  `<div class="updating-banner" role="status" aria-live="polite">` +
+  `<span class="spinner spinner--small" aria-hidden="true"><svg viewBox="0 0 50 50" aria-hidden="true">` +
+  `<circle class="spinner__track" cx="25" cy="25" r="20"></circle><circle class="spinner__arc" cx="25" cy="25" r="20"></circle>` +
+  `</svg></span><span class="updating-banner__text">${escapeHtml(en['word.updating'])}</span></div>`;
+
+/** The shell around the home screen, with the page drawn from `page`. */
+export function shellMarkup(page: FirstPage, bar: string): string {
+  const grid = gridMarkup(page, FIRST_PAINT_TEXTS, { limit: ROWS_WRITTEN, entry: true });
+  return (
+    `<div id="${FIRST_PAINT_ID}"><div class="shell">${bar}<main class="shell__content">` +
+    `<div class="screen schedule-screen">${UPDATING_BANNER}<div class="screen__body screen__body--fixed">${grid}</div>` +
+    `${daysMarkup(page, FIRST_PAINT_TEXTS)}</div></main></div></div>`
+  );
+}
+
+export function readSeed(root: string): CashedData {
+  const file = path.join(root, 'src/cashed-data/cashed-data.json');
+  return JSON.parse(fs.readFileSync(file, 'utf8')) as CashedData;
+}
+
+/** The first page of each day of the seed, for a build that may open on another day. */
+function seedPages(seed: CashedData): FirstPage[] {
+  const pages: FirstPage[] = [];
+  for (let day = 0; ; day++) {
+    const page = firstPage({ bundle: seed.cachedSchedule, favorites: new Set(), dayIndex: day });
+    if (!page || page.dayIndex !== day) return pages;
+    pages.push(page);
+  }
+}
+
+/** The first-paint script, bundled and minified, with the build's texts and seed in it. */
+export async function inlineScript(root: string, config: FirstPaintConfig): Promise<string> {
+  const result = await esbuild({
+    entryPoints: [
+      path.join(root, `src/first-paint/inline-entry${config.extras ? '-extras' : ''}.ts`),
+    ],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    minify: true,
+    // Class fields as they are (no helper to define them): every engine the app runs on has them.
+    target: 'es2022',
+    legalComments: 'none',
+    define: { __TARVO_FIRST_PAINT__: JSON.stringify(config) },
+  });
+  // Nothing in it may close the script element it is written into.
+  return result.outputFiles[0]!.text.trim().replace(/<\/(script)/gi, '<\\/$1');
+}
+
+/** The stylesheets the home screen's first frame uses: the entry's and the home chunks'. */
+function homeStylesheets(bundle: OutputBundle, root: string): string[] {
+  const css = new Set<string>();
+  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+  const wanted = new Set([
+    ...homeChunks(bundle, root),
+    ...chunks.filter((c) => c.isEntry).map((c) => c.fileName),
+  ]);
+  for (const chunk of chunks) {
+    if (!wanted.has(chunk.fileName)) continue;
+    for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file);
+  }
+  return [...css];
+}
+
+function assetText(bundle: OutputBundle, fileName: string): string | undefined {
+  const asset = bundle[fileName];
+  if (!asset || asset.type !== 'asset') return undefined;
+  return typeof asset.source === 'string'
+    ? asset.source
+    : Buffer.from(asset.source).toString('utf8');
+}
+
+/** Inlines the rules the prerendered page uses; the full stylesheet moves to the body's end. */
+async function inlineCriticalCss(html: string, bundle: OutputBundle, root: string, base: string) {
+  const sheets = homeStylesheets(bundle, root);
+  const beasties = new Beasties({
+    path: '/',
+    publicPath: base,
+    preload: 'body',
+    pruneSource: false,
+    mergeStylesheets: true,
+    reduceInlineStyles: false,
+    compress: true,
+    keyframes: 'critical',
+    inlineFonts: false,
+    fonts: false,
+    logLevel: 'warn',
+    additionalStylesheets: sheets.filter((file) => !html.includes(file)).map((file) => `/${file}`),
+  });
+  beasties.readFile = (filename: string) => {
+    const name = filename
+      .replace(/\\/g, '/')
+      .replace(/^.*?\/(assets\/)/, '$1')
+      .replace(/^\//, '');
+    const text = assetText(bundle, name);
+    if (text === undefined) throw new Error(`first paint: no stylesheet ${filename} in the build`);
+    return Promise.resolve(text);
+  };
+  return beasties.process(html);
+}
+
+export function firstPaintPlugin(): Plugin {
+  let root = '';
+  let base = './';
+  let env: Env = {};
+  let extras = false;
+  return {
+    name: 'tarvo-first-paint',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+      env = config.env;
+      extras = config.define?.__TARVO_EXTRAS__ === 'true';
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        const seed = readSeed(root);
+        const pages = seedPages(seed);
+        const page = pages[0];
+        if (!page) return html;
+        const loginMode = readConfig(env).loginMode;
+        const texts = FIRST_PAINT_TEXTS;
+        const config: FirstPaintConfig = {
+          texts,
+          seedDigest: pageDigest(page, texts),
+          ...(extras
+            ? {
+                extras: {
+                  timeZone: readExtrasSettings(env).timeZone,
+                  seedDateStart: seed.selectedConference?.dateStart ?? '',
+                  seedPages: pages,
+                },
+              }
+            : {}),
+        };
+        const shell = shellMarkup(page, titleBarMarkup({ loginMode, extras }));
+        const script = await inlineScript(root, config);
+        const styled = html
+          .replace(
+            '</head>',
+            `<style>${OWN_CSS}${gridIconRules({ prefixed: false }).join('')}</style></head>`,
+          )
+          .replace(/(<div id="app"><\/div>)/, `$1${shell}<script>${script}</script>`);
+        return inlineCriticalCss(styled, bundle, root, base);
+      },
+    },
+  };
+}

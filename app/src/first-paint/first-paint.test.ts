@@ -1,0 +1,228 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScheduleBundle } from '../rest/records';
+import {
+  day,
+  lecture,
+  placement,
+  predefined,
+  slot,
+  track,
+} from '../../test/support/schedule-fixtures';
+import { favoriteIds, firstPage } from './first-page';
+import { handoffOf, setHandoff, type FirstPaintHandoff } from './handoff';
+import { startFirstPaint, type FirstPaintConfig } from './inline';
+import { daysMarkup, gridMarkup } from './markup';
+import { pageDigest } from './page-digest';
+import { adoptFirstPaintSchedule, firstPaintDevice, takeOverFirstPaint } from './take-over';
+import { JsonStore } from '../storage/json-store';
+import { MemoryBackend } from '../storage/backend';
+import { layoutOf } from '../schedule/schedule-layout';
+
+const texts = {
+  track: 'Track',
+  of: 'of',
+  tracks: 'Tracks',
+  days: 'Days',
+  day: 'Day',
+  favourite: 'Favourite',
+};
+
+function bundleOf(title7 = 'Keynote'): ScheduleBundle {
+  const events = [
+    lecture(7, title7),
+    { ...lecture(8), id: '8' },
+    predefined('COF'),
+    { ...predefined('X', 'KARAOKE') },
+  ];
+  const days = [
+    day([slot('a'), slot('b'), slot('c', 'COMMON'), slot('d')], [track('t1'), track('t2')]),
+    day([slot('e')], [track('t1')]),
+  ];
+  const placements = [
+    placement(7, 'a', 't1'),
+    placement('8', 'b', 't1'),
+    placement('COF', 'c'),
+    placement('X', 'd', 't1'),
+    placement(7, 'e', 't1'),
+  ];
+  return { events, schedule: JSON.stringify({ events: placements, days }) } as ScheduleBundle;
+}
+
+describe('the first page', () => {
+  it('reads rows, icons and hearts as the grid draws them', () => {
+    const page = firstPage({ bundle: bundleOf(), favorites: favoriteIds('0,7,8') })!;
+    expect(page).toMatchObject({ dayCount: 2, dayIndex: 0, tracks: ['Track t1', 'Track t2'] });
+    expect(page.rows.map((row) => [row.id, row.iconClass, row.lecture, row.favorite])).toEqual([
+      ['7', 'grid-icon--dot', true, true],
+      // A lecture with a text id has a heart, which the marks (numbers) never fill.
+      ['8', 'grid-icon--dot', true, false],
+      ['COF', 'grid-icon--coffee', false, false],
+      ['X', 'grid-icon--dot', false, false],
+    ]);
+  });
+
+  it.each([
+    ['a layout text that is not JSON', { events: [], schedule: '{' }],
+    ['a schedule without days', { events: [], schedule: '{"events":[],"days":[]}' }],
+  ])('has no page for %s', (_case, bundle) => {
+    expect(firstPage({ bundle: bundle as ScheduleBundle, favorites: new Set() })).toBeUndefined();
+  });
+
+  it('keeps the day asked for within the schedule', () => {
+    expect(firstPage({ bundle: bundleOf(), favorites: new Set(), dayIndex: 5 })?.dayIndex).toBe(1);
+  });
+
+  it('writes every text from the schedule escaped', () => {
+    const hostile = '<img src=x onerror="alert(1)">&';
+    const page = firstPage({ bundle: bundleOf(hostile), favorites: new Set() })!;
+    const html = gridMarkup(page, texts, { limit: 10, entry: true }) + daysMarkup(page, texts);
+    const root = document.createElement('div');
+    root.innerHTML = html;
+    expect(root.querySelector('img')).toBeNull();
+    expect(root.querySelector('.event-card__title')?.textContent).toBe(hostile);
+    expect(html).not.toContain('style=');
+  });
+
+  it('tells pages apart by what they show, not by their hearts', () => {
+    const plain = firstPage({ bundle: bundleOf(), favorites: new Set() })!;
+    const hearted = firstPage({ bundle: bundleOf(), favorites: new Set([7]) })!;
+    const renamed = firstPage({ bundle: bundleOf('Other'), favorites: new Set() })!;
+    expect(pageDigest(hearted, texts)).toBe(pageDigest(plain, texts));
+    expect(pageDigest(renamed, texts)).not.toBe(pageDigest(plain, texts));
+  });
+});
+
+describe('taking the painted page over', () => {
+  let handoff: FirstPaintHandoff;
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="app"></div><div id="first-paint"></div>';
+    handoff = { taps: [], day: 0, openedOn: 0 };
+    setHandoff(window, handoff);
+  });
+
+  it('removes the page and carries out the kept taps in order, opening only the last lecture', () => {
+    handoff.taps = [
+      { kind: 'heart', id: '7' },
+      { kind: 'open', id: '7', day: 0 },
+      { kind: 'day', day: 1 },
+      { kind: 'open', id: '9', day: 1 },
+    ];
+    const done: string[] = [];
+    const target = {
+      showDay: (day: number) => done.push(`day ${day}`),
+      toggleFavorite: (id: string) => done.push(`heart ${id}`),
+      open: (id: string, day: number) => done.push(`open ${id} on ${day}`),
+    };
+    takeOverFirstPaint(target);
+    takeOverFirstPaint(target);
+    expect(done).toEqual(['heart 7', 'day 1', 'open 9 on 1']);
+    expect(document.getElementById('first-paint')).toBeNull();
+    expect(handoffOf(window)?.taken).toBe(true);
+  });
+
+  it('answers the first full read of IndexedDB with what the script read, then reads anew', async () => {
+    handoff.stores = Promise.resolve([['tarvo.a', '1']]);
+    const device = {
+      entries: vi.fn(() => Promise.resolve([['tarvo.b', '2']] as [string, string][])),
+      setMany: vi.fn(),
+      set: vi.fn(),
+      del: vi.fn(),
+    };
+    const shared = firstPaintDevice(device);
+    expect(await shared.entries()).toEqual([['tarvo.a', '1']]);
+    expect(await shared.entries()).toEqual([['tarvo.b', '2']]);
+    expect(device.entries).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the store the parsed schedule only for the very text it holds', () => {
+    const bundle = bundleOf();
+    const text = JSON.stringify(bundle);
+    const layout = JSON.parse(bundle.schedule as string) as never;
+    handoff.schedule = { text, bundle, layout };
+    const stale = new MemoryBackend();
+    stale.setItem('tarvo.cachedSchedule', JSON.stringify(bundleOf('Newer')));
+    const staleStore = new JsonStore(stale);
+    adoptFirstPaintSchedule(staleStore, stale);
+    expect(staleStore.get('cachedSchedule')).not.toBe(bundle);
+
+    const same = new MemoryBackend();
+    same.setItem('tarvo.cachedSchedule', text);
+    const store = new JsonStore(same);
+    adoptFirstPaintSchedule(store, same);
+    expect(store.get('cachedSchedule')).toBe(bundle);
+    expect(layoutOf(bundle)).toBe(layout);
+  });
+});
+
+describe('the first-paint script', () => {
+  const seed = firstPage({ bundle: bundleOf(), favorites: new Set() })!;
+  const config: FirstPaintConfig = { texts, seedDigest: pageDigest(seed, texts) };
+
+  function paint(): HTMLElement {
+    document.body.innerHTML =
+      `<div id="first-paint"><div class="screen"><div class="screen__body">` +
+      `${gridMarkup(seed, texts, { limit: 10, entry: true })}</div>` +
+      `${daysMarkup(seed, texts)}</div></div>`;
+    const root = document.getElementById('first-paint')!;
+    startFirstPaint(root, config);
+    return root;
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    localStorage.clear();
+    vi.stubGlobal('indexedDB', undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  const hearts = (root: HTMLElement) =>
+    Array.from(root.querySelectorAll('.schedule-row__heart'), (heart) =>
+      heart.getAttribute('aria-pressed'),
+    );
+
+  it('marks the hearts from the stored favourites at once', () => {
+    localStorage.setItem('favoritedItems', '0,7');
+    expect(hearts(paint())).toEqual(['true', 'false']);
+  });
+
+  it('keeps taps on hearts, rows and day buttons for the app', () => {
+    const root = paint();
+    root.querySelector<HTMLElement>('[data-event-id="7"] .schedule-row__heart')!.click();
+    root.querySelector<HTMLElement>('[data-event-id="COF"] .event-card')!.click();
+    root.querySelector<HTMLElement>('[data-day="1"]')!.click();
+    expect(handoffOf(window)?.taps).toEqual([
+      { kind: 'heart', id: '7' },
+      { kind: 'open', id: 'COF', day: 0 },
+      { kind: 'day', day: 1 },
+    ]);
+    expect(hearts(root)).toEqual(['true', 'false']);
+    expect(root.querySelector('[data-day="1"]')?.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('draws at once a schedule an older launch left in web storage', () => {
+    localStorage.setItem('tarvo.cachedSchedule', JSON.stringify(bundleOf('From the device')));
+    const root = paint();
+    expect(root.querySelector('.event-card__title')?.textContent).toBe('From the device');
+    expect(handoffOf(window)?.schedule?.bundle.events[0]).toMatchObject({ id: 7 });
+  });
+
+  it.each([
+    ['a page it did not note', JSON.stringify({ page: 'other' }), true],
+    ['no note at all', null, true],
+    ['the seed page itself', JSON.stringify({ page: config.seedDigest }), false],
+  ])(
+    'on a later launch that last drew %s, hides the rows until the stores answer',
+    (_case, hint, hidden) => {
+      localStorage.setItem('tarvo:moved-to-indexeddb', '1');
+      if (hint !== null) localStorage.setItem('tarvo:first-page', hint);
+      const root = paint();
+      expect(root.classList.contains('first-paint--waiting')).toBe(hidden);
+      // Stores that never answer do not keep the page hidden.
+      vi.advanceTimersByTime(1500);
+      expect(root.classList.contains('first-paint--waiting')).toBe(false);
+    },
+  );
+});

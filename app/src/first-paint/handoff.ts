@@ -1,0 +1,68 @@
+import type { ScheduleBundle, ScheduleLayout } from '../rest/records';
+
+/*
+ * What the first-paint script (index.html) hands the app when it starts: the stores it has
+ * already read from IndexedDB, the schedule it has already parsed, and the taps it kept. Both
+ * sides read and write this one object on the window; nothing else passes between them.
+ */
+
+/** A tap on the drawn page, kept until the app has taken over and carried out then. */
+export type KeptTap =
+  | { kind: 'open'; id: string; day: number }
+  | { kind: 'heart'; id: string }
+  | { kind: 'day'; day: number };
+
+export interface ParsedSchedule {
+  /** The stored text it was parsed from: the app takes the parse only for that same text. */
+  text: string;
+  bundle: ScheduleBundle;
+  layout: ScheduleLayout | undefined;
+}
+
+export interface FirstPaintHandoff {
+  /** The JSON store's entries as IndexedDB held them at start, or undefined (not readable). */
+  stores?: Promise<[string, string][] | undefined>;
+  /** The cached schedule, parsed once for the page and for the app. */
+  schedule?: ParsedSchedule;
+  taps: KeptTap[];
+  /** Set when the rows showed only after their entry had run (hidden, waiting for the stores). */
+  entryOver?: boolean;
+  /** The day the page shows. */
+  day: number;
+  /** The day the page opened on, before any tap: the app hands over once it shows that day. */
+  openedOn: number;
+  /** Set by the app once it has taken the page over; the script then draws nothing more. */
+  taken?: boolean;
+}
+
+export const HANDOFF_KEY = '__tarvoFirstPaint';
+
+/** The element the first page is drawn in; the app removes it when it takes over. */
+export const FIRST_PAINT_ID = 'first-paint';
+
+/**
+ * Left in web storage by the first-paint script: a digest of the page it last drew from the
+ * stores, so that a later launch knows at once whether the page written into index.html (the
+ * seed's) is the one to show, or whether to wait for the stores.
+ */
+export const DRAWN_PAGE_KEY = 'tarvo:first-page';
+
+type HandoffWindow = { [HANDOFF_KEY]?: FirstPaintHandoff };
+
+export function handoffOf(win: object): FirstPaintHandoff | undefined {
+  return (win as HandoffWindow)[HANDOFF_KEY];
+}
+
+export function setHandoff(win: object, handoff: FirstPaintHandoff): void {
+  (win as HandoffWindow)[HANDOFF_KEY] = handoff;
+}
+
+/** A short digest of a text (FNV-1a, 32 bits), for telling drawn pages apart. */
+export function digest(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return (hash >>> 0).toString(36);
+}

@@ -1,0 +1,139 @@
+import type { AsyncKeyValueDevice } from '../storage/indexeddb-backend';
+import type { JsonStore } from '../storage/json-store';
+import type { KeyValueBackend } from '../storage/backend';
+import { adoptLayout } from '../schedule/schedule-layout';
+import { ENTRY_STEP_MS } from './markup';
+import { SCHEDULE_KEY } from '../storage/store-names';
+import { DRAWN_PAGE_KEY, FIRST_PAINT_ID, handoffOf, type KeptTap } from './handoff';
+
+/*
+ * The app's side of the first paint: it takes what the first-paint script has read instead of
+ * reading it again, and once its own home screen is drawn it removes the painted page and
+ * carries out the taps the page kept.
+ */
+
+/**
+ * The IndexedDB device, answering its first full read with the entries the first-paint script
+ * read at start-up (the same database, read moments earlier, before the app could have written).
+ */
+export function firstPaintDevice(
+  device: AsyncKeyValueDevice,
+  win: object = window,
+): AsyncKeyValueDevice {
+  let first = handoffOf(win)?.stores;
+  return {
+    ...device,
+    entries: async () => {
+      const kept = first;
+      first = undefined;
+      return (await kept) ?? device.entries();
+    },
+  };
+}
+
+/**
+ * Gives the JSON store the schedule the first-paint script parsed, when the backend holds the
+ * very text it was parsed from, so that start-up does not parse it again.
+ */
+export function adoptFirstPaintSchedule(
+  store: JsonStore,
+  backend: KeyValueBackend,
+  win: object = window,
+): void {
+  const parsed = handoffOf(win)?.schedule;
+  if (!parsed || backend.getItem(SCHEDULE_KEY) !== parsed.text) return;
+  store.adopt('cachedSchedule', parsed.bundle);
+  if (parsed.layout) adoptLayout(parsed.bundle, parsed.layout);
+}
+
+/** The day the painted page opened on, while it is on screen. */
+export function firstPaintDay(win: object = window): number | undefined {
+  const handoff = handoffOf(win);
+  return handoff && !handoff.taken ? handoff.openedOn : undefined;
+}
+
+/** Where a row's entry stands: its animation and its delay. */
+function entryOf(row: Element): { animation: Animation; delay: number } | undefined {
+  const animation = row.getAnimations?.()[0];
+  if (!animation) return undefined;
+  return { animation, delay: Number(animation.effect?.getTiming().delay ?? 0) };
+}
+
+/**
+ * When each painted row's entry began, as the browser started it (with the frame that first
+ * painted the row, which a busy start-up can hold back); undefined for a row whose entry has
+ * not started.
+ */
+function paintedEntries(painted: Element | null): (number | undefined)[] {
+  const rows = painted?.querySelectorAll('.pager__page:not([inert]) .schedule-row--enter') ?? [];
+  return Array.from(rows, (row) => {
+    const entry = entryOf(row);
+    const start = entry?.animation.startTime;
+    return typeof start === 'number' ? start + entry!.delay : undefined;
+  });
+}
+
+/**
+ * Lines the entry of the app's rows on screen up with the painted rows they replace, row for
+ * row: the grid starts them as it draws them, which would replay what the painted rows have
+ * already shown. `over`: the painted rows showed after their entry had run.
+ */
+function alignEntry(doc: Document, painted: (number | undefined)[], over: boolean): void {
+  const list = doc.querySelector('#app .pager__page:not([inert]) .track-page__rows');
+  const rows = list ? Array.from(list.querySelectorAll('.schedule-row--enter')) : [];
+  const first = painted[0];
+  rows.forEach((row, n) => {
+    const entry = entryOf(row);
+    const began = over
+      ? 0
+      : (painted[n] ?? (first === undefined ? undefined : first + n * ENTRY_STEP_MS));
+    if (entry && began !== undefined) entry.animation.startTime = began - entry.delay;
+  });
+}
+
+/** What the home screen does with a kept tap. */
+export interface KeptTapTarget {
+  showDay(day: number): void;
+  toggleFavorite(eventId: string): void;
+  open(eventId: string, day: number): void;
+}
+
+/**
+ * Removes the painted page (the app's own is drawn beneath it by now) and carries out the taps
+ * it kept, in order; of several openings only the last, as the screen on top would be.
+ */
+export function takeOverFirstPaint(
+  target: KeptTapTarget | undefined,
+  doc: Document = document,
+  win: object = window,
+): void {
+  const handoff = handoffOf(win);
+  if (handoff) {
+    if (handoff.taken) return;
+    handoff.taken = true;
+  }
+  const painted = doc.getElementById(FIRST_PAINT_ID);
+  alignEntry(doc, paintedEntries(painted), handoff?.entryOver === true);
+  painted?.remove();
+  if (!handoff || !target) return;
+  let opening: Extract<KeptTap, { kind: 'open' }> | undefined;
+  for (const tap of handoff.taps) {
+    if (tap.kind === 'day') target.showDay(tap.day);
+    else if (tap.kind === 'heart') target.toggleFavorite(tap.id);
+    else opening = tap;
+  }
+  handoff.taps = [];
+  if (opening) target.open(opening.id, opening.day);
+}
+
+/**
+ * A new schedule was stored: the page the last launch drew may no longer be the stored one, so
+ * the next launch waits for the stores before it shows rows (see the first-paint script).
+ */
+export function forgetPaintedPage(storage: Pick<Storage, 'removeItem'> | undefined): void {
+  try {
+    storage?.removeItem(DRAWN_PAGE_KEY);
+  } catch {
+    // without web storage there is no note to forget
+  }
+}
