@@ -120,12 +120,24 @@ function readIndexedDb(): Promise<[string, string][] | undefined> {
   });
 }
 
+/** Whether the page runs inside the native shell, whose splash screen covers the start. */
+function inNativeShell(): boolean {
+  const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return shell?.isNativePlatform?.() === true;
+}
+
 /** Runs the first paint in `root`, the element the build drew the page in. */
 export function startFirstPaint(
   root: HTMLElement,
   config: FirstPaintConfig,
   venueToday?: VenueToday,
 ): void {
+  // The shell keeps its splash screen up until the app's first row, and its stores are its own:
+  // the painted page is for the web.
+  if (inNativeShell()) {
+    root.remove();
+    return;
+  }
   const texts = config.texts;
   const handoff: FirstPaintHandoff = { taps: [], day: 0, openedOn: 0 };
   setHandoff(window, handoff);

@@ -5,6 +5,7 @@ import { launchBrowser, PHONE } from './support/browser';
 import { buildExtrasApp } from './support/extras-build';
 import type { AppBuild } from './support/app-build';
 import { goOffline } from './support/offline';
+import { holdApp } from './support/hold-app';
 import { startServer, type RunningServer } from './support/server';
 
 // The extras build (TARVO_EXTRAS=true) in a folder of its own, served by the real server.
@@ -72,6 +73,26 @@ describe('extras', () => {
       .locator('.event-card__mark', { hasText: /^Next$/ })
       .first()
       .waitFor();
+  });
+
+  it('paints the day that is today before the app loads, and the app opens on it too', async () => {
+    const page = await phoneAt('2026-06-02T07:00:00Z'); // 09:00 in Warsaw, day 2
+    const app = await holdApp(context);
+    await page.goto(server.url, { waitUntil: 'commit' });
+    const painted = page.locator('#first-paint');
+    await painted.locator('.schedule-row').first().waitFor();
+    expect(await painted.locator('.schedule-screen__day--active').textContent()).toBe('Day 2');
+    const titles = await painted
+      .locator('.pager__page:not([inert]) .event-card__title')
+      .allTextContents();
+
+    app.release();
+    await painted.waitFor({ state: 'detached' });
+    expect(await page.locator('#app .schedule-screen__day--active').textContent()).toBe('Day 2');
+    const shown = await page
+      .locator('#app .pager__page:not([inert]) .event-card__title')
+      .allTextContents();
+    expect(shown.slice(0, titles.length)).toEqual(titles);
   });
 
   it('finds a speaker by a name typed without Polish letters, offline', async () => {

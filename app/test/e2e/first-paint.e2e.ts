@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import { holdApp } from './support/hold-app';
 import { phoneContext } from './support/browser';
 import { cutApi } from './support/schedule-page';
 import { storedValue } from './support/stores';
@@ -16,22 +17,6 @@ let context: BrowserContext;
 afterEach(async () => {
   await context?.close();
 });
-
-/** Holds the app's entry script until `release()`; the page parses and paints without it. */
-async function holdApp(ctx: BrowserContext): Promise<{ release(): void }> {
-  const held: Route[] = [];
-  let released = false;
-  await ctx.route(/\/assets\/index-[^/]*\.js$/, (route) => {
-    if (released) return route.continue();
-    held.push(route);
-  });
-  return {
-    release() {
-      released = true;
-      for (const route of held.splice(0)) void route.continue();
-    },
-  };
-}
 
 const painted = (page: Page) => page.locator('#first-paint');
 const paintedTitles = (page: Page) =>

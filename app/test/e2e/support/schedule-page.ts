@@ -70,14 +70,25 @@ export function storageWrites(page: Page): Promise<string[]> {
   ]);
 }
 
-/** Notes whether the updating banner ever appeared in the current document. */
+/**
+ * Notes whether the updating banner ever appeared in the current document: in the app at all,
+ * or on the page painted before the app starts in any frame (its script takes the banner away
+ * before the first frame on a device that knows it is offline).
+ */
 export async function watchBanner(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const seen = { banner: false };
     Object.defineProperty(window, '__bannerSeen', { value: seen });
     new MutationObserver(() => {
-      if (document.querySelector('.updating-banner')) seen.banner = true;
+      if (document.querySelector('#app .updating-banner')) seen.banner = true;
     }).observe(document, { childList: true, subtree: true });
+    const look = () => {
+      if (document.querySelector('#first-paint .updating-banner')) seen.banner = true;
+      if (document.readyState === 'loading' || document.getElementById('first-paint')) {
+        requestAnimationFrame(look);
+      }
+    };
+    requestAnimationFrame(look);
   });
 }
 
