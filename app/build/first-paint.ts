@@ -10,7 +10,7 @@ import { readConfig, type Env } from '../src/core/settings';
 import { extrasEn } from '../src/extras/extras-texts';
 import { readExtrasSettings } from '../src/extras/extras-settings';
 import { firstPage, type FirstPage } from '../src/first-paint/first-page';
-import { FIRST_PAINT_ID } from '../src/first-paint/handoff';
+import { FIRST_PAINT_ID, FIRST_PAINT_ON } from '../src/first-paint/handoff';
 import type { FirstPaintConfig } from '../src/first-paint/inline';
 import { pageDigest } from '../src/first-paint/page-digest';
 import {
@@ -47,6 +47,9 @@ export const FIRST_PAINT_TEXTS: FirstPaintTexts = {
 /** The prerender's own rules: over the app until it takes over, hidden while it waits. */
 const OWN_CSS =
   `#${FIRST_PAINT_ID}{position:fixed;inset:0;z-index:1}` +
+  // The app draws beneath the painted page while it starts: not a pixel of that is seen, so
+  // the browser skips laying it out and painting it until the app takes over.
+  `.${FIRST_PAINT_ON} #app{content-visibility:hidden}` +
   // The grid's row height for the reader's text size (see row-window.ts), until the script
   // knows it in pixels.
   `#${FIRST_PAINT_ID} .track-page__rows{--row-height:4.75rem;--row-height:round(4.75rem,1px)}` +

@@ -40,6 +40,9 @@ export const HANDOFF_KEY = '__tarvoFirstPaint';
 /** The element the first page is drawn in; the app removes it when it takes over. */
 export const FIRST_PAINT_ID = 'first-paint';
 
+/** The root element's class while the painted page is on screen, over the app. */
+export const FIRST_PAINT_ON = 'first-paint-on';
+
 /**
  * Left in web storage by the first-paint script: a digest of the page it last drew from the
  * stores, so that a later launch knows at once whether the page written into index.html (the

@@ -26,7 +26,13 @@ import { parseLayout } from '../schedule/schedule-layout';
 import { favoriteIds, firstPage, type FirstPage } from './first-page';
 import { daysMarkup, gridMarkup, styleRows, type FirstPaintTexts } from './markup';
 import { pageDigest } from './page-digest';
-import { DRAWN_PAGE_KEY, setHandoff, type FirstPaintHandoff, type ParsedSchedule } from './handoff';
+import {
+  DRAWN_PAGE_KEY,
+  FIRST_PAINT_ON,
+  setHandoff,
+  type FirstPaintHandoff,
+  type ParsedSchedule,
+} from './handoff';
 
 /** Written by the build (app/build/first-paint.ts). */
 export interface FirstPaintConfig {
@@ -141,6 +147,7 @@ export function startFirstPaint(
   const texts = config.texts;
   const handoff: FirstPaintHandoff = { taps: [], day: 0, openedOn: 0 };
   setHandoff(window, handoff);
+  document.documentElement.classList.add(FIRST_PAINT_ON);
   const favorites = favoriteIds(read(FAVORITES_KEY));
   const moved = read(LEGACY_MARKER) !== null;
   const legacyText = moved ? null : read(SCHEDULE_KEY);
@@ -306,7 +313,9 @@ export function startFirstPaint(
   }
 
   setTimeout(() => {
-    if (!handoff.taken) root.remove();
+    if (handoff.taken) return;
+    root.remove();
+    document.documentElement.classList.remove(FIRST_PAINT_ON);
   }, GIVE_UP_MS);
 }
 

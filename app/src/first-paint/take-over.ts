@@ -4,7 +4,7 @@ import type { KeyValueBackend } from '../storage/backend';
 import { adoptLayout } from '../schedule/schedule-layout';
 import { ENTRY_STEP_MS } from './markup';
 import { SCHEDULE_KEY } from '../storage/store-names';
-import { DRAWN_PAGE_KEY, FIRST_PAINT_ID, handoffOf, type KeptTap } from './handoff';
+import { DRAWN_PAGE_KEY, FIRST_PAINT_ID, FIRST_PAINT_ON, handoffOf, type KeptTap } from './handoff';
 
 /*
  * The app's side of the first paint: it takes what the first-paint script has read instead of
@@ -113,6 +113,7 @@ export function takeOverFirstPaint(
     handoff.taken = true;
   }
   const painted = doc.getElementById(FIRST_PAINT_ID);
+  doc.documentElement.classList.remove(FIRST_PAINT_ON);
   alignEntry(doc, paintedEntries(painted), handoff?.entryOver === true);
   painted?.remove();
   if (!handoff || !target) return;
