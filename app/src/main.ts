@@ -26,7 +26,7 @@ import { backButtonFactory } from './core/back-button';
 import { appLifecycleFactory } from './util/app-lifecycle';
 import { appLinkServiceFactory } from './util/app-links';
 import { openScreenLinks } from './shell/screen-links';
-import { setDayDateLocale } from './schedule/display';
+import { prepareDayDates, setDayDateLocale } from './schedule/display';
 import { imageCacheFactory } from './util/image-cache';
 import { alertFactory } from './util/alert';
 import { dialogServiceFactory } from './ui/dialog-service';
@@ -101,7 +101,12 @@ async function main(): Promise<void> {
   setTimeout(() => takeOverFirstPaint(undefined), FIRST_PAINT_LIMIT_MS);
   // A tap on a schedule row opens the lecture screen: its files are fetched once the page has
   // loaded and the browser is idle, so that its first opening does not wait for them.
-  const prefetchLecture = () => whenIdle(() => void import('./schedule/ScheduleDetailScreen.vue'));
+  // Its date line's formatter is built then too (a locale's first formatter is slow to make).
+  const prefetchLecture = () =>
+    whenIdle(() => {
+      void import('./schedule/ScheduleDetailScreen.vue');
+      prepareDayDates();
+    });
   if (document.readyState === 'complete') prefetchLecture();
   else window.addEventListener('load', prefetchLecture, { once: true });
 

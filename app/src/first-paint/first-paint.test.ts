@@ -183,6 +183,14 @@ describe('the first-paint script', () => {
       heart.getAttribute('aria-pressed'),
     );
 
+  it('leaves the native shell alone: its splash screen covers the start', () => {
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
+    const root = paint();
+    expect(root.isConnected).toBe(false);
+    expect(document.documentElement.classList.contains('first-paint-on')).toBe(false);
+    expect(handoffOf(window)?.taps ?? []).toEqual([]);
+  });
+
   it('marks the hearts from the stored favourites at once', () => {
     localStorage.setItem('favoritedItems', '0,7');
     expect(hearts(paint())).toEqual(['true', 'false']);

@@ -52,42 +52,38 @@ export function firstPaintDay(win: object = window): number | undefined {
   return handoff && !handoff.taken ? handoff.openedOn : undefined;
 }
 
-/** Where a row's entry stands: its animation and its delay. */
-function entryOf(row: Element): { animation: Animation; delay: number } | undefined {
-  const animation = row.getAnimations?.()[0];
-  if (!animation) return undefined;
-  return { animation, delay: Number(animation.effect?.getTiming().delay ?? 0) };
-}
-
 /**
  * When each painted row's entry began, as the browser started it (with the frame that first
  * painted the row, which a busy start-up can hold back); undefined for a row whose entry has
- * not started.
+ * not started. The painted page's style is up to date here, so reading it costs nothing.
  */
 function paintedEntries(painted: Element | null): (number | undefined)[] {
   const rows = painted?.querySelectorAll('.pager__page:not([inert]) .schedule-row--enter') ?? [];
   return Array.from(rows, (row) => {
-    const entry = entryOf(row);
-    const start = entry?.animation.startTime;
-    return typeof start === 'number' ? start + entry!.delay : undefined;
+    const animation = row.getAnimations?.()[0];
+    const start = animation?.startTime;
+    if (typeof start !== 'number') return undefined;
+    return start + Number(animation!.effect?.getTiming().delay ?? 0);
   });
 }
 
 /**
  * Lines the entry of the app's rows on screen up with the painted rows they replace, row for
  * row: the grid starts them as it draws them, which would replay what the painted rows have
- * already shown. `over`: the painted rows showed after their entry had run.
+ * already shown. The rows' animations are all read first and then all moved: moving one and
+ * reading the next would make the browser work out the screen's style again for each row.
+ * `over`: the painted rows showed after their entry had run.
  */
 function alignEntry(doc: Document, painted: (number | undefined)[], over: boolean): void {
   const list = doc.querySelector('#app .pager__page:not([inert]) .track-page__rows');
   const rows = list ? Array.from(list.querySelectorAll('.schedule-row--enter')) : [];
   const first = painted[0];
-  rows.forEach((row, n) => {
-    const entry = entryOf(row);
-    const began = over
-      ? 0
-      : (painted[n] ?? (first === undefined ? undefined : first + n * ENTRY_STEP_MS));
-    if (entry && began !== undefined) entry.animation.startTime = began - entry.delay;
+  if (!over && first === undefined) return;
+  const animations = rows.map((row) => row.getAnimations?.()[0]);
+  animations.forEach((animation, n) => {
+    if (!animation) return;
+    const began = over ? 0 : (painted[n] ?? first! + n * ENTRY_STEP_MS);
+    animation.startTime = began - Number(animation.effect?.getTiming().delay ?? 0);
   });
 }
 
@@ -113,8 +109,9 @@ export function takeOverFirstPaint(
     handoff.taken = true;
   }
   const painted = doc.getElementById(FIRST_PAINT_ID);
+  const entries = paintedEntries(painted);
   doc.documentElement.classList.remove(FIRST_PAINT_ON);
-  alignEntry(doc, paintedEntries(painted), handoff?.entryOver === true);
+  alignEntry(doc, entries, handoff?.entryOver === true);
   painted?.remove();
   if (!handoff || !target) return;
   let opening: Extract<KeptTap, { kind: 'open' }> | undefined;

@@ -114,6 +114,15 @@ function polishDayMonth(): Intl.DateTimeFormat {
 }
 
 /**
+ * Builds the day-date formatter ahead of its first use. The first formatter of a locale loads
+ * that locale's data, which on a slow phone takes a good part of the first lecture opening; the
+ * app does it at an idle moment after start-up instead.
+ */
+export function prepareDayDates(): void {
+  polishDayMonth();
+}
+
+/**
  * The date text of a conference day: "D MMMM," with the Polish month name, for example
  * "2 czerwca," for day index 1 of a conference starting 2016-06-01. "" when `dateStart` is not a
  * date. The same on every device whatever its time zone.
