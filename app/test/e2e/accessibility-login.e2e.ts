@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { axeFindings } from './support/axe';
 import { useLoginModeSuite } from './support/login-mode-suite';
+import { appTookOver } from './support/schedule-page';
 
 // The account screens, which only a login-mode build has, at phone size through axe-core.
 const suite = useLoginModeSuite();
 
 async function socialLogin(page: Page): Promise<void> {
   await page.goto(suite.url);
-  await page.locator('.event-card').first().waitFor();
+  await appTookOver(page);
   await page.locator('.title-bar').getByRole('button', { name: 'My account' }).click();
   await page.waitForURL(/#\/app\/socialLogin$/);
 }

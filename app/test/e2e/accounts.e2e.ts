@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { LOGIN_MODE_BUILD_ENV, SERVER_SECRETS_IN_BUILD_ENV } from './support/login-mode-build';
 import { useLoginModeSuite } from './support/login-mode-suite';
+import { appTookOver } from './support/schedule-page';
 
 const suite = useLoginModeSuite({ devLogin: true });
 
@@ -12,7 +13,7 @@ const CONFERENCE = 'Amberfield DevDays 2026';
 
 async function openApp(page: Page): Promise<void> {
   await page.goto(suite.url);
-  await page.locator('.event-card').first().waitFor();
+  await appTookOver(page);
 }
 
 const personButton = (page: Page) =>
@@ -49,7 +50,7 @@ describe('accounts in a login-mode build', () => {
     expect(await page.locator('.account-head__conference').textContent()).toBe(CONFERENCE);
 
     await page.reload();
-    await page.locator('.event-card').first().waitFor();
+    await appTookOver(page);
     await expect
       .poll(() => personButton(page).getAttribute('class'))
       .not.toContain('bar-button--pale');

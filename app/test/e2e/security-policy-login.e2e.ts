@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { useLoginModeSuite } from './support/login-mode-suite';
+import { appTookOver } from './support/schedule-page';
 
 const suite = useLoginModeSuite({ devLogin: true });
 
@@ -30,7 +31,7 @@ describe('content security policy in a login-mode build', () => {
     const violations = await watchViolations(context);
     const page = await context.newPage();
     await page.goto(suite.url);
-    await page.locator('.event-card').first().waitFor();
+    await appTookOver(page);
     for (const hash of ['#/app/socialLogin', '#/app/signIn', '#/app/signUp']) await go(page, hash);
 
     await go(page, '#/app/socialLogin');

@@ -1,9 +1,18 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-/** Opens the app and waits for the schedule grid's first row. */
+/**
+ * Opens the app and waits for the schedule grid's first row, once the app has taken over the
+ * home screen painted before it started (see app/src/first-paint/).
+ */
 export async function openSchedule(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.locator('.schedule-row').first().waitFor();
+  await appTookOver(page);
+}
+
+/** Waits until the app's own grid shows and the page painted before it has gone. */
+export async function appTookOver(page: Page): Promise<void> {
+  await page.locator('#app .schedule-row').first().waitFor();
+  await page.locator('#first-paint').waitFor({ state: 'detached' });
 }
 
 /** Every request to the conference API fails, as with the server out of reach. */
