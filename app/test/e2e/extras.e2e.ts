@@ -52,8 +52,7 @@ async function phoneAt(
 
 async function openApp(page: Page, hash = ''): Promise<void> {
   await page.goto(`${server.url}/${hash}`);
-  await page.locator('#app .event-card').first().waitFor();
-  await page.locator('#first-paint').waitFor({ state: 'detached' });
+  await appTookOver(page);
 }
 
 const shownPage = (page: Page) => page.locator('.track-page').first();
