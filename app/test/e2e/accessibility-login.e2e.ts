@@ -1,38 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { axeFindings } from './support/axe';
-import { launchBrowser, phoneContext } from './support/browser';
-import { buildLoginModeApp, type AppBuild } from './support/login-mode-build';
-import { startServer, type RunningServer } from './support/server';
+import { useLoginModeSuite } from './support/login-mode-suite';
+import { appTookOver } from './support/schedule-page';
 
 // The account screens, which only a login-mode build has, at phone size through axe-core.
-let build: AppBuild;
-let server: RunningServer;
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  [build, browser] = await Promise.all([buildLoginModeApp(), launchBrowser()]);
-  server = await startServer({ TARVO_APP_DIST: build.dir, TARVO_LOGIN_MODE: 'true' });
-}, 180_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  build?.remove();
-});
-
-beforeEach(async () => {
-  context = await phoneContext(browser);
-});
-
-afterEach(async () => {
-  await context?.close();
-});
+const suite = useLoginModeSuite();
 
 async function socialLogin(page: Page): Promise<void> {
-  await page.goto(server.url);
-  await page.locator('.event-card').first().waitFor();
+  await page.goto(suite.url);
+  await appTookOver(page);
   await page.locator('.title-bar').getByRole('button', { name: 'My account' }).click();
   await page.waitForURL(/#\/app\/socialLogin$/);
 }
@@ -71,7 +48,7 @@ const screens: {
 
 describe('accessibility of the account screens at phone size', () => {
   it.each(screens)('$name passes axe', async ({ reach, address, ready }) => {
-    const page = await context.newPage();
+    const page = await suite.newPage();
     await reach(page);
     await page.waitForURL(address);
     await ready(page).waitFor();

@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { axeFindings } from './support/axe';
 import { phoneContext } from './support/browser';
 import { useServerAndBrowser } from './support/suite';
+import { appTookOver } from './support/schedule-page';
 
 // Each screen at phone size passes axe-core (see support/axe.ts for what fails).
 const e2e = useServerAndBrowser();
@@ -27,7 +28,7 @@ afterEach(async () => {
 
 async function openApp(page: Page): Promise<void> {
   await page.goto(e2e.server.url);
-  await page.locator('.event-card').first().waitFor();
+  await appTookOver(page);
 }
 
 async function fromMenu(page: Page, entry: string): Promise<void> {

@@ -1,50 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/browser';
-import {
-  buildLoginModeApp,
-  SERVER_SECRETS_IN_BUILD_ENV,
-  type AppBuild,
-} from './support/login-mode-build';
-import { startServer, type RunningServer } from './support/server';
+import type { Page } from 'playwright-core';
+import { LOGIN_MODE_BUILD_ENV, SERVER_SECRETS_IN_BUILD_ENV } from './support/login-mode-build';
+import { useLoginModeSuite } from './support/login-mode-suite';
+import { appTookOver } from './support/schedule-page';
 
-let build: AppBuild;
-let server: RunningServer;
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  [build, browser] = await Promise.all([buildLoginModeApp(), launchBrowser()]);
-  server = await startServer({
-    TARVO_APP_DIST: build.dir,
-    TARVO_LOGIN_MODE: 'true',
-    TARVO_DEV_LOGIN: 'true',
-  });
-  // The app is built here, beside the other flows' work.
-}, 180_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  build?.remove();
-});
-
-beforeEach(async () => {
-  context = await phoneContext(browser);
-});
-
-afterEach(async () => {
-  await context?.close();
-});
+const suite = useLoginModeSuite({ devLogin: true });
 
 const KUBERNETES = 'Kubernetes Without the Tears: Platform Teams That Scale';
 const CONFERENCE = 'Amberfield DevDays 2026';
 
 async function openApp(page: Page): Promise<void> {
-  await page.goto(server.url);
-  await page.locator('.event-card').first().waitFor();
+  await page.goto(suite.url);
+  await appTookOver(page);
 }
 
 const personButton = (page: Page) =>
@@ -73,7 +42,7 @@ async function signUp(page: Page, email: string): Promise<void> {
 
 describe('accounts in a login-mode build', () => {
   it('signs up, keeps the login across a reload, shows a rating and logs out', async () => {
-    const page = await context.newPage();
+    const page = await suite.newPage();
     await openApp(page);
     expect(await personButton(page).getAttribute('class')).toContain('bar-button--pale');
     await signUp(page, 'ada@example.org');
@@ -81,7 +50,7 @@ describe('accounts in a login-mode build', () => {
     expect(await page.locator('.account-head__conference').textContent()).toBe(CONFERENCE);
 
     await page.reload();
-    await page.locator('.event-card').first().waitFor();
+    await appTookOver(page);
     await expect
       .poll(() => personButton(page).getAttribute('class'))
       .not.toContain('bar-button--pale');
@@ -113,7 +82,7 @@ describe('accounts in a login-mode build', () => {
   });
 
   it('answers a wrong password with "something went wrong" and keeps the form', async () => {
-    const page = await context.newPage();
+    const page = await suite.newPage();
     await openApp(page);
     await signUp(page, 'bob@example.org');
     await page.getByRole('button', { name: 'Logout' }).click();
@@ -130,7 +99,7 @@ describe('accounts in a login-mode build', () => {
   });
 
   it('logs in through the development provider as GitHub and remembers it as last used', async () => {
-    const page = await context.newPage();
+    const page = await suite.newPage();
     await openApp(page);
     await personButton(page).click();
     await page.waitForURL(/#\/app\/socialLogin$/);
@@ -158,8 +127,12 @@ describe('accounts in a login-mode build', () => {
   });
 
   it('ships no secret in the built app', () => {
-    const files = readdirSync(join(build.dir, 'assets')).filter((name) => name.endsWith('.js'));
-    const text = files.map((name) => readFileSync(join(build.dir, 'assets', name), 'utf8')).join();
+    // The build under test had the server secrets in its environment.
+    expect(LOGIN_MODE_BUILD_ENV).toMatchObject(SERVER_SECRETS_IN_BUILD_ENV);
+    const files = readdirSync(join(suite.appDir, 'assets')).filter((name) => name.endsWith('.js'));
+    const text = files
+      .map((name) => readFileSync(join(suite.appDir, 'assets', name), 'utf8'))
+      .join();
     expect(text).not.toMatch(/BRIDGE_PASSWORD|bridgePassword|SOCIAL_TOKEN_KEY|CLIENT_SECRET/);
     // Server secrets set in the environment of the build stay out of it.
     for (const value of Object.values(SERVER_SECRETS_IN_BUILD_ENV)) {

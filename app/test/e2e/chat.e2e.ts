@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { phoneContext, storedKeys } from './support/browser';
 import { useServerAndBrowser } from './support/suite';
+import { appTookOver } from './support/schedule-page';
 
 const e2e = useServerAndBrowser();
 
@@ -21,7 +22,7 @@ async function openChat(): Promise<Page> {
   contexts.push(context);
   const page = await context.newPage();
   await page.goto(e2e.server.url);
-  await page.locator('.event-card').first().waitFor();
+  await appTookOver(page);
   await page.evaluate(() => (location.hash = '#/app/chat'));
   await page.getByRole('dialog').waitFor();
   return page;

@@ -4,6 +4,7 @@ import { phoneContext, storedKeys } from './support/browser';
 import { primeStores } from './support/stores';
 import { useServerAndBrowser } from './support/suite';
 import { goOffline, goOnline } from './support/offline';
+import { appTookOver } from './support/schedule-page';
 
 const e2e = useServerAndBrowser();
 
@@ -31,7 +32,7 @@ afterEach(async () => {
 
 async function openApp(page: Page): Promise<void> {
   await page.goto(e2e.server.url);
-  await page.locator('.event-card').first().waitFor();
+  await appTookOver(page);
 }
 
 async function openFromMenu(page: Page, entry: string): Promise<void> {

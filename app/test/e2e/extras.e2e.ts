@@ -7,6 +7,7 @@ import type { AppBuild } from './support/app-build';
 import { goOffline } from './support/offline';
 import { holdApp } from './support/hold-app';
 import { startServer, type RunningServer } from './support/server';
+import { appTookOver } from './support/schedule-page';
 
 // The extras build (TARVO_EXTRAS=true) in a folder of its own, served by the real server.
 let build: AppBuild;
@@ -51,7 +52,7 @@ async function phoneAt(
 
 async function openApp(page: Page, hash = ''): Promise<void> {
   await page.goto(`${server.url}/${hash}`);
-  await page.locator('.event-card').first().waitFor();
+  await appTookOver(page);
 }
 
 const shownPage = (page: Page) => page.locator('.track-page').first();
@@ -106,7 +107,7 @@ describe('extras', () => {
     await goOffline(context);
     await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
     await page.reload();
-    await page.locator('.event-card').first().waitFor();
+    await appTookOver(page);
     await page.getByRole('button', { name: 'Search' }).click();
     await page.getByRole('searchbox', { name: 'Search' }).fill('pruszynska');
     const speakers = page.locator('.search-panel__hits').last();
@@ -128,7 +129,7 @@ describe('extras', () => {
       'Track 1 of 1: Cloud & Ops',
     );
     await page.reload();
-    await page.locator('.event-card').first().waitFor();
+    await appTookOver(page);
     expect(await page.locator('.track-page').count()).toBe(1);
   });
 
@@ -184,7 +185,7 @@ describe('extras', () => {
     );
 
     await page.goto(`${server.url}/`);
-    await page.locator('.event-card').first().waitFor();
+    await appTookOver(page);
     await page.clock.fastForward('00:30');
     await page.getByText(`${KUBERNETES} moved to 11:15, Room B`).waitFor();
     await page.getByRole('button', { name: 'OK' }).click();
@@ -211,6 +212,6 @@ describe('extras', () => {
     expect(ics).toContain('DTSTART:20260601T080500Z'); // 10:05 in Warsaw
     await page.getByRole('button', { name: 'Back' }).click();
     await page.waitForURL(/#\/app\/schedule$/);
-    await page.locator('.event-card').first().waitFor();
+    await appTookOver(page);
   });
 });

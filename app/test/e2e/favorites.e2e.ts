@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { phoneContext, storedKeys } from './support/browser';
 import { primeStores, storedValue } from './support/stores';
 import { useServerAndBrowser } from './support/suite';
+import { appTookOver } from './support/schedule-page';
 
 const e2e = useServerAndBrowser();
 
@@ -32,7 +33,7 @@ async function openFavorites(page: Page): Promise<void> {
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => errors.push(`console: ${message.text()}`));
   await page.goto(e2e.server.url);
-  await page.locator('.event-card').first().waitFor();
+  await appTookOver(page);
   await page.evaluate(() => (location.hash = '#/app/favorites'));
   await page
     .getByRole('tab', { name: 'Lectures' })

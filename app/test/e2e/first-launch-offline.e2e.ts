@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { phoneContext, storedKeys } from './support/browser';
 import { changeStored } from './support/stores';
 import {
+  appTookOver,
   cutApi,
   openSchedule,
   recordStorageWrites,
@@ -68,14 +69,14 @@ describe('first launch with the server out of reach', () => {
 
     // A second launch finds every store filled and writes none of them.
     await page.reload();
-    await page.locator('.schedule-row').first().waitFor();
+    await appTookOver(page);
     expect(await settledKeys(page)).toEqual(first);
     expect((await storageWrites(page)).filter((key) => key.startsWith('tarvo.'))).toEqual([]);
 
     // A missing store and a damaged one are filled again, and only they.
     await changeStored(page, { 'tarvo.cachedSpeakers': null, 'tarvo.cachedSponsors': '{"damaged' });
     await page.reload();
-    await page.locator('.schedule-row').first().waitFor();
+    await appTookOver(page);
     const repaired = await settledKeys(page);
     expect(repaired).toEqual(first);
     expect(new Set((await storageWrites(page)).filter((key) => key.startsWith('tarvo.')))).toEqual(

@@ -3,6 +3,7 @@ import type { BrowserContext } from 'playwright-core';
 import { phoneContext } from './support/browser';
 import { changeStored, storedValue } from './support/stores';
 import { useServerAndBrowser } from './support/suite';
+import { appTookOver } from './support/schedule-page';
 
 const e2e = useServerAndBrowser();
 
@@ -33,7 +34,7 @@ describe('a hostile conference description', () => {
   it('shows only its text and links, and its links leave the app window', async () => {
     const page = await context.newPage();
     await page.goto(e2e.server.url);
-    await page.locator('.event-card').first().waitFor();
+    await appTookOver(page);
     // The selected conference as the server might have sent it, with a hostile description.
     const key = 'tarvo.selectedConference';
     const conference = JSON.parse((await storedValue(page, key)) ?? '{}') as Record<
@@ -42,7 +43,7 @@ describe('a hostile conference description', () => {
     >;
     await changeStored(page, { [key]: JSON.stringify({ ...conference, description: HOSTILE }) });
     await page.reload();
-    await page.locator('.event-card').first().waitFor();
+    await appTookOver(page);
     await page.evaluate(() => (location.hash = '#/app/conference'));
 
     const description = page.locator('.conference__description');

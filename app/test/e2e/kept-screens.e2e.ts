@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { phoneContext } from './support/browser';
 import { goOffline, goOnline } from './support/offline';
-import { openSchedule } from './support/schedule-page';
+import { appTookOver, openSchedule } from './support/schedule-page';
 import { useServerAndBrowser } from './support/suite';
 
 const e2e = useServerAndBrowser();
@@ -46,12 +46,12 @@ describe('rating gate of a kept lecture screen', () => {
     await go(page, '#/app/schedule/0/301');
     await notYet(page).waitFor({ state: 'detached' });
     await go(page, '#/app/schedule');
-    await page.locator('.schedule-row').first().waitFor();
+    await appTookOver(page);
     await page.clock.setSystemTime(new Date(2026, 5, 1, 9, 0, 0));
     await go(page, '#/app/schedule/0/302');
     await notYet(page).waitFor();
     await go(page, '#/app/schedule');
-    await page.locator('.schedule-row').first().waitFor();
+    await appTookOver(page);
     await page.clock.setSystemTime(new Date(2026, 5, 1, 10, 10, 0));
     await go(page, '#/app/schedule/0/302');
     await lecture(page)
@@ -102,7 +102,7 @@ describe('a conference switch', () => {
     await page.getByText('Amberfield DevDays 2021').click();
     await record;
     await page.waitForURL(/#\/app\/schedule$/);
-    await page.locator('.schedule-row').first().waitFor();
+    await appTookOver(page);
     await expect.poll(() => page.getByText(KUBERNETES).count()).toBe(0);
     const shown = await page.locator('.event-card__title').allTextContents();
     expect(shown.length).toBeGreaterThan(0);

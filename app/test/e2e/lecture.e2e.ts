@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { phoneContext, storedKeys } from './support/browser';
 import { goOffline } from './support/offline';
 import { useServerAndBrowser } from './support/suite';
+import { appTookOver } from './support/schedule-page';
 
 const e2e = useServerAndBrowser();
 
@@ -31,7 +32,7 @@ async function vote(eventId: number, rating: number): Promise<void> {
 /** Start-up always lands on the schedule; other screens are reached from there. */
 async function openApp(page: Page): Promise<void> {
   await page.goto(e2e.server.url);
-  await page.locator('.event-card').first().waitFor();
+  await appTookOver(page);
 }
 
 async function go(page: Page, hash: string): Promise<void> {
@@ -80,7 +81,7 @@ describe('lecture detail', () => {
     expect((await storedKeys(page)).isRated).toBe('-1,32');
 
     await page.reload();
-    await page.locator('.event-card').first().waitFor();
+    await appTookOver(page);
     await go(page, '#/app/schedule/0/32');
     await lecture(page).getByRole('heading', { name: KUBERNETES }).waitFor();
     expect(await star(page, 4).isDisabled()).toBe(true);

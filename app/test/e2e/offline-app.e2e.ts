@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phoneContext } from './support/browser';
-import { cutApi, openSchedule } from './support/schedule-page';
+import { appTookOver, cutApi, openSchedule } from './support/schedule-page';
 import { useServerAndBrowser } from './support/suite';
 import { goOffline } from './support/offline';
 
@@ -34,7 +34,7 @@ describe('offline web app', () => {
       await cutApi(context);
       const response = await page.reload();
       expect(response?.fromServiceWorker()).toBe(true);
-      await page.locator('.schedule-row').first().waitFor();
+      await appTookOver(page);
       expect(await page.getByRole('button', { name: /^Day \d$/ }).allTextContents()).toEqual([
         'Day 1',
         'Day 2',

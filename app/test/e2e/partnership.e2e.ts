@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { phoneContext } from './support/browser';
 import { useServerAndBrowser } from './support/suite';
+import { appTookOver } from './support/schedule-page';
 
 const e2e = useServerAndBrowser();
 
@@ -21,7 +22,7 @@ afterEach(async () => {
 
 async function openPartnership(page: Page): Promise<void> {
   await page.goto(e2e.server.url);
-  await page.locator('.event-card').first().waitFor();
+  await appTookOver(page);
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.locator('.shell-menu__entry', { hasText: 'Partnership' }).click();
   await page.locator('.partnership__divider').first().waitFor();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Request, Route } from 'playwright-core';
 import { phoneContext } from './support/browser';
 import { useServerAndBrowser } from './support/suite';
+import { appTookOver } from './support/schedule-page';
 
 const e2e = useServerAndBrowser();
 
@@ -32,7 +33,7 @@ describe('a server that takes requests and never answers', () => {
     const heldCalls = () => held.map((route) => route.request()).filter(isCall);
 
     await page.goto(e2e.server.url);
-    await page.locator('.event-card').first().waitFor();
+    await appTookOver(page);
     await expect.poll(() => heldCalls().length).toBe(1);
     // Each screen shows what it holds and asks the server, which does not answer.
     for (const hash of ['#/app/speakers', '#/app/partnership', '#/app/conferences']) {

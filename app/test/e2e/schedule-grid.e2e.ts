@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { phoneContext } from './support/browser';
 import { storedValue } from './support/stores';
 import {
+  appTookOver,
   cutApi,
   listPositions,
   openSchedule,
@@ -58,7 +59,7 @@ describe('schedule grid', () => {
     await expect.poll(() => likesOf(7)).toBe(before + 1);
 
     await page.reload();
-    await page.locator('.schedule-row').first().waitFor();
+    await appTookOver(page);
     expect(await heart(page, 0).getAttribute('aria-pressed')).toBe('true');
     await context.close();
   });

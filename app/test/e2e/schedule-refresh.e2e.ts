@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Request } from 'playwright-core';
 import { phoneContext } from './support/browser';
 import { storedValue } from './support/stores';
-import { bannerSeen, openSchedule, row, watchBanner } from './support/schedule-page';
+import { appTookOver, bannerSeen, openSchedule, row, watchBanner } from './support/schedule-page';
 import { useServerAndBrowser } from './support/suite';
 import { goOffline } from './support/offline';
 
@@ -49,7 +49,7 @@ describe('schedule refresh', () => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    await page.locator('.schedule-row').first().waitFor();
+    await appTookOver(page);
     await page.getByText('Updating...').waitFor({ state: 'detached' });
 
     await watchBanner(context);
@@ -60,7 +60,7 @@ describe('schedule refresh', () => {
     context.on('request', note);
     await goOffline(context);
     await page.reload();
-    await page.locator('.schedule-row').first().waitFor();
+    await appTookOver(page);
     await page.waitForTimeout(500);
 
     expect(apiRequests).toEqual([]);

@@ -1,27 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/browser';
-import { buildLoginModeApp, type AppBuild } from './support/login-mode-build';
-import { startServer, type RunningServer } from './support/server';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { useLoginModeSuite } from './support/login-mode-suite';
+import { appTookOver } from './support/schedule-page';
 
-let build: AppBuild;
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [build, browser] = await Promise.all([buildLoginModeApp(), launchBrowser()]);
-  server = await startServer({
-    TARVO_APP_DIST: build.dir,
-    TARVO_LOGIN_MODE: 'true',
-    TARVO_DEV_LOGIN: 'true',
-  });
-}, 180_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  build?.remove();
-});
+const suite = useLoginModeSuite({ devLogin: true });
 
 /** Every policy violation any page of the context reports, popups included. */
 async function watchViolations(context: BrowserContext): Promise<string[]> {
@@ -45,11 +27,11 @@ async function go(page: Page, hash: string): Promise<void> {
 
 describe('content security policy in a login-mode build', () => {
   it('lets the account screens and the login popup run with no violation', async () => {
-    const context = await phoneContext(browser);
+    const context = await suite.newContext();
     const violations = await watchViolations(context);
     const page = await context.newPage();
-    await page.goto(server.url);
-    await page.locator('.event-card').first().waitFor();
+    await page.goto(suite.url);
+    await appTookOver(page);
     for (const hash of ['#/app/socialLogin', '#/app/signIn', '#/app/signUp']) await go(page, hash);
 
     await go(page, '#/app/socialLogin');
@@ -64,6 +46,5 @@ describe('content security policy in a login-mode build', () => {
     await page.waitForLoadState('networkidle');
 
     expect(violations).toEqual([]);
-    await context.close();
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { phoneContext } from './support/browser';
 import { useServerAndBrowser } from './support/suite';
+import { appTookOver } from './support/schedule-page';
 
 const e2e = useServerAndBrowser();
 
@@ -69,7 +70,7 @@ describe('content security policy', () => {
     });
     const answer = await page.goto(e2e.server.url);
     expect(answer?.headers()['content-security-policy']).toContain("script-src 'self'");
-    await page.locator('.event-card').first().waitFor();
+    await appTookOver(page);
 
     const { lecture, speaker } = await firstIds();
     // The conference screen's tabs: the Leaflet map and the venue picture.
@@ -113,7 +114,7 @@ describe('content security policy', () => {
   it('keeps the device credential the server issued and sends it with later writes', async () => {
     const page = await context.newPage();
     await page.goto(e2e.server.url);
-    await page.locator('.event-card').first().waitFor();
+    await appTookOver(page);
     const { lecture } = await firstIds();
     await page.evaluate((target) => (location.hash = target), `#/app/schedule/0/${lecture}`);
     const heart = page.locator('.name-line__heart');
@@ -127,7 +128,7 @@ describe('content security policy', () => {
 
     // A new start of the app (which always opens on the schedule) keeps it.
     await page.reload();
-    await page.locator('.event-card').first().waitFor();
+    await appTookOver(page);
     await page.evaluate((target) => (location.hash = target), `#/app/schedule/0/${lecture}`);
     await heart.waitFor();
     const second = write();

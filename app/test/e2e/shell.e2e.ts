@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { phoneContext } from './support/browser';
-import { openSchedule, row, showTrackPage } from './support/schedule-page';
+import { appTookOver, openSchedule, row, showTrackPage } from './support/schedule-page';
 import { useServerAndBrowser } from './support/suite';
 
 const e2e = useServerAndBrowser();
@@ -257,7 +257,7 @@ describe('start-up', () => {
     async (address) => {
       const page = await context.newPage();
       await page.goto(`${e2e.server.url}/${address}`);
-      await page.locator('.event-card').first().waitFor();
+      await appTookOver(page);
       await shows(page, /#\/app\/schedule$/, 'Schedule');
       expect(await backButton(page).count()).toBe(0);
     },

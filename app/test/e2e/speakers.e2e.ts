@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { phoneContext, storedKeys } from './support/browser';
 import { goOffline } from './support/offline';
 import { useServerAndBrowser } from './support/suite';
+import { appTookOver } from './support/schedule-page';
 
 const e2e = useServerAndBrowser();
 
@@ -25,7 +26,7 @@ afterEach(async () => {
 /** Start-up always lands on the schedule; the side menu leads on. */
 async function openFromMenu(page: Page, entry: string): Promise<void> {
   await page.goto(e2e.server.url);
-  await page.locator('.event-card').first().waitFor();
+  await appTookOver(page);
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.locator('.shell-menu__entry', { hasText: entry }).click();
 }
@@ -152,7 +153,7 @@ describe('speakers', () => {
     }
     expect(await dialog.count()).toBe(0);
     await page.reload();
-    await page.locator('.event-card').first().waitFor();
+    await appTookOver(page);
     await page.evaluate(() => (location.hash = '#/app/speakers/204'));
     await page.locator('.speaker').getByRole('heading', { name: TOMASZ }).waitFor();
     expect(await heart.getAttribute('aria-pressed')).toBe('false');

@@ -10,12 +10,23 @@ export interface AppBuild {
   remove(): void;
 }
 
+export interface RunningAppBuild extends AppBuild {
+  /** Settles when Vite is done: rejects with its error output when the build failed. */
+  finished: Promise<void>;
+  /** Ends the build if it still runs. */
+  stop(): Promise<void>;
+}
+
 /**
- * The app built with some build settings switched on, into a folder of its own, so that the
- * default build the other flows use stays as it is. The server serves it with TARVO_APP_DIST.
+ * Starts building the app with some build settings switched on, into `dir` (by default a new
+ * temporary folder), so that the default build the other flows use stays as it is. The server
+ * serves it with TARVO_APP_DIST.
  */
-export async function buildAppWith(name: string, env: Record<string, string>): Promise<AppBuild> {
-  const dir = mkdtempSync(join(tmpdir(), `tarvo-${name}-build-`));
+export function startAppBuild(
+  name: string,
+  env: Record<string, string>,
+  dir = mkdtempSync(join(tmpdir(), `tarvo-${name}-build-`)),
+): RunningAppBuild {
   const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
   const child = spawn(
     process.execPath,
@@ -37,7 +48,31 @@ export async function buildAppWith(name: string, env: Record<string, string>): P
   );
   let stderr = '';
   child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const code = await new Promise<number | null>((done) => child.once('exit', done));
-  if (code !== 0) throw new Error(`${name} build failed: ${stderr}`);
-  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+  const exited = new Promise<number | null>((done) => child.once('exit', done));
+  const finished = exited.then((code) => {
+    if (code !== 0) throw new Error(`${name} build failed: ${stderr}`);
+  });
+  // Whoever starts the build may only look at the outcome later (or never, when stopped).
+  finished.catch(() => {});
+  return {
+    dir,
+    finished,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+/** The app built with some build settings switched on (see `startAppBuild`). */
+export async function buildAppWith(name: string, env: Record<string, string>): Promise<AppBuild> {
+  const build = startAppBuild(name, env);
+  try {
+    await build.finished;
+  } catch (error) {
+    build.remove();
+    throw error;
+  }
+  return { dir: build.dir, remove: build.remove };
 }

@@ -1,9 +1,27 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-/** Opens the app and waits for the schedule grid's first row. */
+/**
+ * Opens the app and waits for the schedule grid's first row, once the app has taken over the
+ * home screen painted before it started (see app/src/first-paint/).
+ */
 export async function openSchedule(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.locator('.schedule-row').first().waitFor();
+  await appTookOver(page);
+}
+
+/**
+ * Waits until the app's own grid shows, the page painted before it has gone and the rows have
+ * entered: a row still sliding in reaches past its page, and a click on it would first scroll
+ * the pager to another page.
+ */
+export async function appTookOver(page: Page): Promise<void> {
+  await page.locator('#app .schedule-row').first().waitFor();
+  await page.locator('#first-paint').waitFor({ state: 'detached' });
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('#app .schedule-row')).every((row) =>
+      row.getAnimations().every((animation) => animation.playState !== 'running'),
+    ),
+  );
 }
 
 /** Every request to the conference API fails, as with the server out of reach. */

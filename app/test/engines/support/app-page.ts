@@ -215,5 +215,6 @@ export async function title(page: EnginePage): Promise<string | undefined> {
 /** Opens the app and waits for the schedule grid's first card. */
 export async function openApp(page: EnginePage, url: string): Promise<void> {
   await page.goto(url);
-  await waitFor(page, '.event-card');
+  // The app's own rows: the page painted before it starts has rows of its own for a moment.
+  await waitFor(page, '#app .event-card');
 }
