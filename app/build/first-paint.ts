@@ -23,7 +23,7 @@ import type { CashedData } from '../src/cashed-data/seed';
 import { gridIconRules } from '../src/schedule/grid/event-icons';
 import { en } from '../src/translations/en';
 import { iconShape, type IconNode } from '../src/ui/icon-shape';
-import { homeChunks } from './home-preload.mjs';
+import { SEED_MODULES, homeChunks } from './home-preload.mjs';
 
 /*
  * The home screen before the app has loaded: the build writes the title bar, the day buttons
@@ -33,7 +33,7 @@ import { homeChunks } from './home-preload.mjs';
  */
 
 /** Rows written into the page: a screenful on a tall phone (932 px); the rest follow with the app. */
-const ROWS_WRITTEN = 12;
+const ROWS_WRITTEN = 11;
 
 export const FIRST_PAINT_TEXTS: FirstPaintTexts = {
   track: en['menu.track'],
@@ -180,6 +180,32 @@ function assetText(bundle: OutputBundle, fileName: string): string | undefined {
     : Buffer.from(asset.source).toString('utf8');
 }
 
+/**
+ * Drops the custom property declarations that no rule of `css` reads, directly or through
+ * another property: the theme defines colours for every screen, and the painted page needs
+ * few of them. The full stylesheet, which follows, defines them all.
+ */
+export function pruneCustomProperties(css: string): string {
+  const declaration = /(--[\w-]+)\s*:([^;{}]*)(;?)(?=[^{}]*})/g;
+  const reads = (text: string) => [...text.matchAll(/var\(\s*(--[\w-]+)/g)].map((m) => m[1]!);
+  const values = new Map<string, string[]>();
+  for (const [, name, value] of css.matchAll(declaration)) {
+    values.set(name!, [...(values.get(name!) ?? []), value!]);
+  }
+  const used = new Set(reads(css.replace(declaration, '')));
+  for (const pending = [...used]; pending.length > 0;) {
+    for (const value of values.get(pending.pop()!) ?? []) {
+      for (const name of reads(value)) {
+        if (!used.has(name)) {
+          used.add(name);
+          pending.push(name);
+        }
+      }
+    }
+  }
+  return css.replace(declaration, (whole, name: string) => (used.has(name) ? whole : ''));
+}
+
 /** Inlines the rules the prerendered page uses; the full stylesheet moves to the body's end. */
 async function inlineCriticalCss(html: string, bundle: OutputBundle, root: string, base: string) {
   const sheets = homeStylesheets(bundle, root);
@@ -206,7 +232,11 @@ async function inlineCriticalCss(html: string, bundle: OutputBundle, root: strin
     if (text === undefined) throw new Error(`first paint: no stylesheet ${filename} in the build`);
     return Promise.resolve(text);
   };
-  return beasties.process(html);
+  const inlined = await beasties.process(html);
+  return inlined.replace(
+    /<style>([^<]*:root[^<]*)<\/style>/,
+    (_whole, css: string) => `<style>${pruneCustomProperties(css)}</style>`,
+  );
 }
 
 export function firstPaintPlugin(): Plugin {
@@ -234,9 +264,13 @@ export function firstPaintPlugin(): Plugin {
         if (!page) return html;
         const loginMode = readConfig(env).loginMode;
         const texts = FIRST_PAINT_TEXTS;
+        const home = new Set(homeChunks(bundle, root));
         const config: FirstPaintConfig = {
           texts,
           seedDigest: pageDigest(page, texts),
+          seedChunks: homeChunks(bundle, root, SEED_MODULES)
+            .filter((file) => !home.has(file))
+            .map((file) => `${base}${file}`),
           ...(extras
             ? {
                 extras: {

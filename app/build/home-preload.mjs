@@ -1,10 +1,14 @@
-// A Vite plugin: index.html names the home screen's chunks and the seed's chunk as module
-// preloads, so that the browser fetches them beside the entry script instead of after the
-// entry has run and asked for them (the schedule screen and the seed are loaded on demand).
+// A Vite plugin: index.html names the home screen's chunks as module preloads, so that the
+// browser fetches them beside the entry script instead of after the entry has run and asked for
+// them (the schedule screen is loaded on demand). The seed's chunk is needed only on a first
+// launch; the first-paint script, which knows one, asks for it then (see build/first-paint.ts).
 import path from 'node:path';
 
 /** Source files whose chunks, with everything they import, the first screen needs. */
-const HOME_MODULES = ['src/schedule/ScheduleScreen.vue', 'src/cashed-data/cashed-data.json'];
+const HOME_MODULES = ['src/schedule/ScheduleScreen.vue'];
+
+/** The seed: read only when the stores lack a name, which on the web is a first launch. */
+export const SEED_MODULES = ['src/cashed-data/cashed-data.json'];
 
 /** The chunks behind the home screen's modules and their static imports, entry excluded. */
 export function homeChunks(bundle, root, modules = HOME_MODULES) {

@@ -39,6 +39,8 @@ export interface FirstPaintConfig {
   texts: FirstPaintTexts;
   /** The digest of the page index.html holds (see `pageDigest`). */
   seedDigest: string;
+  /** The seed's script files, which the app reads on a first launch only. */
+  seedChunks?: string[];
   /** The extras build opens on the conference's day that is today at the venue. */
   extras?: { timeZone: string; seedDateStart: string; seedPages: FirstPage[] };
 }
@@ -247,7 +249,7 @@ export function startFirstPaint(
   styleRows(root);
   // Hearts first: they come from web storage, which answers at once.
   for (const heart of Array.from(root.querySelectorAll('.schedule-row__heart'))) {
-    setHeart(heart, favorites.has(Number(heart.getAttribute('data-favorite-id') ?? NaN)));
+    setHeart(heart, favorites.has(Number(heart.getAttribute('data-fav') ?? NaN)));
   }
 
   // The extras build opens on today's day, which index.html holds only for its first day.
@@ -264,8 +266,16 @@ export function startFirstPaint(
     // A later launch: the page drawn from the seed shows only if the stores hold that very page.
     if (hint?.page !== seedId || extrasFiltered) wait();
   } else {
-    // A first launch: the app fills its stores from the seed this page was drawn from.
+    // A first launch: the app fills its stores from the seed this page was drawn from, so its
+    // files are fetched now, beside the app's own.
     write(DRAWN_PAGE_KEY, JSON.stringify({ page: seedId } satisfies DrawnHint));
+    for (const href of config.seedChunks ?? []) {
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = href;
+      document.head.append(link);
+    }
   }
 
   if (typeof indexedDB !== 'undefined') {
@@ -290,7 +300,7 @@ export function startFirstPaint(
       handoff.taps.push({ kind: 'heart', id });
       const on = heart.getAttribute('aria-pressed') !== 'true';
       setHeart(heart, on);
-      const favoriteId = Number(heart.getAttribute('data-favorite-id') ?? NaN);
+      const favoriteId = Number(heart.getAttribute('data-fav') ?? NaN);
       if (on) favorites.add(favoriteId);
       else favorites.delete(favoriteId);
     } else if (target.closest('.event-card') && typeof id === 'string') {

@@ -49,7 +49,7 @@ function rowMarkup(row: FirstRow, position: number, texts: FirstPaintTexts, entr
   const entering = entry && position < ENTRY_ROWS;
   const heart = row.lecture
     ? `<button type="button" class="schedule-row__heart ${row.favorite ? 'grid-icon--heart' : 'grid-icon--heart-outline'}"` +
-      `${row.favoriteId === undefined ? '' : ` data-favorite-id="${row.favoriteId}"`}` +
+      `${row.favoriteId === undefined ? '' : ` data-fav="${row.favoriteId}"`}` +
       ` aria-pressed="${row.favorite}" aria-label="${escapeHtml(texts.favourite)}: ${title}"></button>`
     : '';
   return (

@@ -138,7 +138,7 @@ describe('tarvoSchedule', () => {
         const copy = row.cloneNode(true) as Element;
         for (const element of [copy, ...Array.from(copy.querySelectorAll('*'))]) {
           element.removeAttribute('style');
-          element.removeAttribute('data-favorite-id');
+          element.removeAttribute('data-fav');
         }
         return copy.outerHTML.replace(/<!--.*?-->/g, '');
       });
