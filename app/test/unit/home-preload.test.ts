@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { OutputBundle } from 'rollup';
-import { homeChunks } from '../../build/home-preload.mjs';
+import { SEED_MODULES, homeChunks } from '../../build/home-preload.mjs';
 
 const ROOT = '/repo/app';
 
@@ -15,7 +15,7 @@ const chunk = (fileName: string, modules: string[], imports: string[] = [], isEn
 });
 
 describe('homeChunks', () => {
-  it('lists the home screen and seed chunks with what they import, never the entry', () => {
+  it('lists the home screen chunks with what they import, and the seed apart, never the entry', () => {
     const bundle = Object.fromEntries(
       [
         chunk('assets/index.js', ['src/main.ts'], [], true),
@@ -34,9 +34,10 @@ describe('homeChunks', () => {
     ) as unknown as OutputBundle;
     expect(homeChunks(bundle, ROOT)).toEqual([
       'assets/ScheduleScreen.js',
-      'assets/cashed-data.js',
       'assets/deeper.js',
       'assets/shared.js',
     ]);
+    // Read on a first launch only: the first-paint script preloads it then.
+    expect(homeChunks(bundle, ROOT, SEED_MODULES)).toEqual(['assets/cashed-data.js']);
   });
 });
