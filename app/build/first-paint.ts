@@ -13,14 +13,11 @@ import { firstPage, type FirstPage } from '../src/first-paint/first-page';
 import { FIRST_PAINT_ID, FIRST_PAINT_ON } from '../src/first-paint/handoff';
 import type { FirstPaintConfig } from '../src/first-paint/inline';
 import { pageDigest } from '../src/first-paint/page-digest';
-import {
-  daysMarkup,
-  escapeHtml,
-  gridMarkup,
-  type FirstPaintTexts,
-} from '../src/first-paint/markup';
+import { daysMarkup, escapeHtml, gridMarkup } from '../src/first-paint/markup';
 import type { CashedData } from '../src/cashed-data/seed';
 import { gridIconRules } from '../src/schedule/grid/event-icons';
+import { ROW_HEIGHT } from '../src/schedule/grid/row-window';
+import { FIRST_PAINT_TEXTS } from '../src/first-paint/texts';
 import { en } from '../src/translations/en';
 import { iconShape, type IconNode } from '../src/ui/icon-shape';
 import { SEED_MODULES, homeChunks } from './home-preload.mjs';
@@ -35,14 +32,8 @@ import { SEED_MODULES, homeChunks } from './home-preload.mjs';
 /** Rows written into the page: a screenful on a tall phone (932 px); the rest follow with the app. */
 const ROWS_WRITTEN = 11;
 
-export const FIRST_PAINT_TEXTS: FirstPaintTexts = {
-  track: en['menu.track'],
-  of: en['label.of'],
-  tracks: en['label.tracks'],
-  days: en['menu.days'],
-  day: en['schedule.day'],
-  favourite: en['label.favourite'],
-};
+/** A row's height in root-font units, as row-window.ts scales it with the text size. */
+const ROW_REM = `${ROW_HEIGHT / 16}rem`;
 
 /** The prerender's own rules: over the app until it takes over, hidden while it waits. */
 const OWN_CSS =
@@ -52,7 +43,7 @@ const OWN_CSS =
   `.${FIRST_PAINT_ON} #app{content-visibility:hidden}` +
   // The grid's row height for the reader's text size (see row-window.ts), until the script
   // knows it in pixels.
-  `#${FIRST_PAINT_ID} .track-page__rows{--row-height:4.75rem;--row-height:round(4.75rem,1px)}` +
+  `#${FIRST_PAINT_ID} .track-page__rows{--row-height:${ROW_REM};--row-height:round(${ROW_REM},1px)}` +
   `.first-paint--waiting .tarvo-schedule,.first-paint--waiting .schedule-screen__days{visibility:hidden}`;
 
 function serialize(node: IconNode): string {

@@ -17,15 +17,7 @@ import { adoptFirstPaintSchedule, firstPaintDevice, takeOverFirstPaint } from '.
 import { JsonStore } from '../storage/json-store';
 import { MemoryBackend } from '../storage/backend';
 import { layoutOf } from '../schedule/schedule-layout';
-
-const texts = {
-  track: 'Track',
-  of: 'of',
-  tracks: 'Tracks',
-  days: 'Days',
-  day: 'Day',
-  favourite: 'Favourite',
-};
+import { FIRST_PAINT_TEXTS as texts } from './texts';
 
 function bundleOf(title7 = 'Keynote'): ScheduleBundle {
   const events = [

@@ -23,6 +23,7 @@ import {
   SCHEDULE_KEY,
 } from '../storage/store-names';
 import { parseLayout } from '../schedule/schedule-layout';
+import { rowHeight, rowWindow, viewportHeight } from '../schedule/grid/row-window';
 import { favoriteIds, firstPage, type FirstPage } from './first-page';
 import { daysMarkup, gridMarkup, styleRows, type FirstPaintTexts } from './markup';
 import { pageDigest } from './page-digest';
@@ -51,8 +52,6 @@ export interface FirstPaintConfig {
  */
 export type VenueToday = (days: number, dateStart: string, timeZone: string) => number | undefined;
 
-const ROW_HEIGHT = 76;
-const ROW_BUFFER = 6;
 const FILTERS_KEY = 'tarvo.extrasFilters';
 /** Without the stores' answer by then, the page index.html holds is shown after all. */
 const WAIT_MS = 1500;
@@ -167,15 +166,10 @@ export function startFirstPaint(
     return venueToday(days, dateStart, config.extras.timeZone) ?? 0;
   }
 
-  function rowHeight(): number {
-    const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
-    return Math.round((ROW_HEIGHT * (size > 0 ? size : 16)) / 16);
-  }
-
   function draw(page: FirstPage): void {
-    const height = rowHeight();
-    const screenHeight = Math.max(window.screen?.height || 0, 480);
-    const limit = Math.ceil(screenHeight / height) + ROW_BUFFER;
+    // The rows the grid draws first: its row window at the top of the list.
+    const height = rowHeight(true);
+    const limit = rowWindow(0, viewportHeight(), page.rows.length, height).last;
     const body = root.querySelector('.screen__body');
     const nav = root.querySelector('.schedule-screen__days');
     if (body) body.innerHTML = gridMarkup(page, texts, { limit, entry: true });

@@ -1,3 +1,4 @@
+import { ENTRY_ROWS, ENTRY_STEP_MS } from '../schedule/grid/row-window';
 import type { FirstPage, FirstRow } from './first-page';
 
 /*
@@ -19,10 +20,6 @@ export interface FirstPaintTexts {
   day: string;
   favourite: string;
 }
-
-/** Row n's entry starts n × this after the page is drawn, as in the grid (row-window.ts). */
-export const ENTRY_STEP_MS = 40;
-export const ENTRY_ROWS = 100;
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',

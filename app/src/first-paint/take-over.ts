@@ -2,7 +2,7 @@ import type { AsyncKeyValueDevice } from '../storage/indexeddb-backend';
 import type { JsonStore } from '../storage/json-store';
 import type { KeyValueBackend } from '../storage/backend';
 import { adoptLayout } from '../schedule/schedule-layout';
-import { ENTRY_STEP_MS } from './markup';
+import { ENTRY_STEP_MS } from '../schedule/grid/row-window';
 import { SCHEDULE_KEY } from '../storage/store-names';
 import { DRAWN_PAGE_KEY, FIRST_PAINT_ID, FIRST_PAINT_ON, handoffOf, type KeptTap } from './handoff';
 

@@ -17,6 +17,7 @@ import {
 import TarvoSchedule from './TarvoSchedule.vue';
 import { firstPage } from '../../first-paint/first-page';
 import { gridMarkup } from '../../first-paint/markup';
+import { FIRST_PAINT_TEXTS as texts } from '../../first-paint/texts';
 
 const frames = () => new Promise((resolve) => setTimeout(resolve, 50));
 
@@ -149,12 +150,3 @@ describe('tarvoSchedule', () => {
     expect(plain(painted)).toEqual(plain(grid.element));
   });
 });
-
-const texts = {
-  track: 'Track',
-  of: 'of',
-  tracks: 'Tracks',
-  days: 'Days',
-  day: 'Day',
-  favourite: 'Favourite',
-};
