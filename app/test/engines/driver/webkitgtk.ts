@@ -1,11 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { Builder, Origin, type WebDriver } from 'selenium-webdriver';
 import { PHONE, type EnginePage, type EngineSession, type PageFunction } from './engine';
 import { startXvfb, type VirtualDisplay } from './xvfb';
+import { freePort } from '../../e2e/support/server';
 
 interface WheelActions {
   scroll(x: number, y: number, dx: number, dy: number): { perform(): Promise<void> };
@@ -60,18 +60,6 @@ const SLIM_TOOLBAR = `toolbar, toolbar *, entry, button, image {
   font-size: 1px; -gtk-icon-transform: scale(0.1);
 }
 `;
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
-}
 
 async function startDriver(port: number, env: NodeJS.ProcessEnv): Promise<ChildProcess> {
   const child = spawn('WebKitWebDriver', [`--port=${port}`, '--host=local'], {
