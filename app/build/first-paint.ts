@@ -21,6 +21,7 @@ import { FIRST_PAINT_TEXTS } from '../src/first-paint/texts';
 import { en } from '../src/translations/en';
 import { iconShape, type IconNode } from '../src/ui/icon-shape';
 import { SEED_MODULES, homeChunks } from './home-preload.mjs';
+import { iconColors } from './theme-colors.mjs';
 
 /*
  * The home screen before the app has loaded: the build writes the title bar, the day buttons
@@ -129,12 +130,10 @@ function seedPages(seed: CashedData): FirstPage[] {
   }
 }
 
-/** The first-paint script, bundled and minified, with the build's texts and seed in it. */
-export async function inlineScript(root: string, config: FirstPaintConfig): Promise<string> {
+/** A script of src/first-paint/, bundled and minified for writing into the page. */
+async function pageScript(entry: string, define: Record<string, string> = {}): Promise<string> {
   const result = await esbuild({
-    entryPoints: [
-      path.join(root, `src/first-paint/inline-entry${config.extras ? '-extras' : ''}.ts`),
-    ],
+    entryPoints: [entry],
     bundle: true,
     write: false,
     format: 'iife',
@@ -142,10 +141,21 @@ export async function inlineScript(root: string, config: FirstPaintConfig): Prom
     // Class fields as they are (no helper to define them): every engine the app runs on has them.
     target: 'es2022',
     legalComments: 'none',
-    define: { __TARVO_FIRST_PAINT__: JSON.stringify(config) },
+    define,
   });
   // Nothing in it may close the script element it is written into.
   return result.outputFiles[0]!.text.trim().replace(/<\/(script)/gi, '<\\/$1');
+}
+
+/** The first-paint script, with the build's texts and seed in it. */
+export function inlineScript(root: string, config: FirstPaintConfig): Promise<string> {
+  const entry = `src/first-paint/inline-entry${config.extras ? '-extras' : ''}.ts`;
+  return pageScript(path.join(root, entry), { __TARVO_FIRST_PAINT__: JSON.stringify(config) });
+}
+
+/** The head's script, which starts reading the stores (src/first-paint/stores-read.ts). */
+export function headScript(root: string): Promise<string> {
+  return pageScript(path.join(root, 'src/first-paint/head-entry.ts'));
 }
 
 /** The stylesheets the home screen's first frame uses: the entry's and the home chunks'. */
@@ -274,10 +284,12 @@ export function firstPaintPlugin(): Plugin {
         };
         const shell = shellMarkup(page, titleBarMarkup({ loginMode, extras }));
         const script = await inlineScript(root, config);
+        const head = await headScript(root);
         const styled = html
+          .replace(/(<meta charset=[^>]*>)/i, `$1<script>${head}</script>`)
           .replace(
             '</head>',
-            `<style>${OWN_CSS}${gridIconRules({ prefixed: false }).join('')}</style></head>`,
+            `<style>${OWN_CSS}${gridIconRules(iconColors(root)).join('')}</style></head>`,
           )
           .replace(/(<div id="app"><\/div>)/, `$1${shell}<script>${script}</script>`);
         return inlineCriticalCss(styled, bundle, root, base);

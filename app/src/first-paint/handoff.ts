@@ -37,6 +37,9 @@ export interface FirstPaintHandoff {
 
 export const HANDOFF_KEY = '__tarvoFirstPaint';
 
+/** Where the head's script leaves the stores' first read (see stores-read.ts). */
+export const STORES_READ_KEY = '__tarvoStoresRead';
+
 /** The element the first page is drawn in; the app removes it when it takes over. */
 export const FIRST_PAINT_ID = 'first-paint';
 
@@ -54,6 +57,11 @@ type HandoffWindow = { [HANDOFF_KEY]?: FirstPaintHandoff };
 
 export function handoffOf(win: object): FirstPaintHandoff | undefined {
   return (win as HandoffWindow)[HANDOFF_KEY];
+}
+
+/** The stores' read the head's script started, if it did. */
+export function storesRead(win: object): FirstPaintHandoff['stores'] {
+  return (win as { [STORES_READ_KEY]?: FirstPaintHandoff['stores'] })[STORES_READ_KEY];
 }
 
 export function setHandoff(win: object, handoff: FirstPaintHandoff): void {

@@ -14,23 +14,18 @@
  */
 import type { ScheduleBundle } from '../rest/records';
 import { browserLocalStorage } from '../storage/backend';
-import {
-  CONFERENCE_KEY,
-  FAVORITES_KEY,
-  IDB_DATABASE,
-  IDB_OBJECT_STORE,
-  LEGACY_MARKER,
-  SCHEDULE_KEY,
-} from '../storage/store-names';
+import { CONFERENCE_KEY, FAVORITES_KEY, LEGACY_MARKER, SCHEDULE_KEY } from '../storage/store-names';
 import { parseLayout } from '../schedule/schedule-layout';
 import { rowHeight, rowWindow, viewportHeight } from '../schedule/grid/row-window';
 import { favoriteIds, firstPage, type FirstPage } from './first-page';
 import { daysMarkup, gridMarkup, styleRows, type FirstPaintTexts } from './markup';
 import { pageDigest } from './page-digest';
+import { inNativeShell } from './stores-read';
 import {
   DRAWN_PAGE_KEY,
   FIRST_PAINT_ON,
   setHandoff,
+  storesRead,
   type FirstPaintHandoff,
   type ParsedSchedule,
 } from './handoff';
@@ -86,51 +81,6 @@ function parseJson(text: string | undefined | null): unknown {
   } catch {
     return undefined;
   }
-}
-
-/** The JSON store's entries, as the app's IndexedDB backend reads them. */
-function readIndexedDb(): Promise<[string, string][] | undefined> {
-  return new Promise((resolve) => {
-    try {
-      const request = indexedDB.open(IDB_DATABASE);
-      // A first launch: the database is created as the app's store library creates it.
-      request.onupgradeneeded = () => request.result.createObjectStore(IDB_OBJECT_STORE);
-      request.onerror = () => resolve(undefined);
-      request.onblocked = () => resolve(undefined);
-      request.onsuccess = () => {
-        const db = request.result;
-        try {
-          const store = db.transaction(IDB_OBJECT_STORE, 'readonly').objectStore(IDB_OBJECT_STORE);
-          const keys = store.getAllKeys();
-          const values = store.getAll();
-          values.onsuccess = () => {
-            db.close();
-            resolve(
-              (keys.result as IDBValidKey[]).map((key, i): [string, string] => [
-                String(key),
-                values.result[i] as string,
-              ]),
-            );
-          };
-          values.onerror = () => {
-            db.close();
-            resolve(undefined);
-          };
-        } catch {
-          db.close();
-          resolve(undefined);
-        }
-      };
-    } catch {
-      resolve(undefined);
-    }
-  });
-}
-
-/** Whether the page runs inside the native shell, whose splash screen covers the start. */
-function inNativeShell(): boolean {
-  const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return shell?.isNativePlatform?.() === true;
 }
 
 /** Runs the first paint in `root`, the element the build drew the page in. */
@@ -272,8 +222,8 @@ export function startFirstPaint(
     }
   }
 
-  if (typeof indexedDB !== 'undefined') {
-    handoff.stores = readIndexedDb();
+  handoff.stores = storesRead(window);
+  if (handoff.stores) {
     void handoff.stores.then((entries) => {
       if (!entries || legacyText !== null || extrasFiltered) return;
       const found = new Map(entries);
