@@ -32,8 +32,11 @@ describe('offline web app', () => {
 
       await goOffline(context);
       await cutApi(context);
+      // The painted page's redraw is a file of its own, which the worker must hold too.
+      const redraw = page.waitForResponse((r) => /\/first-paint-[^/]*\.js$/.test(r.url()));
       const response = await page.reload();
       expect(response?.fromServiceWorker()).toBe(true);
+      expect((await redraw).fromServiceWorker()).toBe(true);
       await appTookOver(page);
       expect(await page.getByRole('button', { name: /^Day \d$/ }).allTextContents()).toEqual([
         'Day 1',
