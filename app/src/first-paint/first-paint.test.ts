@@ -148,20 +148,22 @@ describe('taking the painted page over', () => {
   });
 });
 
-describe('the first-paint script', () => {
-  const seed = firstPage({ bundle: bundleOf(), favorites: new Set() })!;
-  const seedDay2 = firstPage({ bundle: bundleOf(), favorites: new Set(), dayIndex: 1 })!;
-  const config: FirstPaintConfig = { seedDigest: pageDigest(seed, texts) };
+const seed = firstPage({ bundle: bundleOf(), favorites: new Set() })!;
+const config: FirstPaintConfig = { seedDigest: pageDigest(seed, texts) };
 
-  function paint(venueToday?: VenueToday, extras?: FirstPaintConfig['extras']): HTMLElement {
-    document.body.innerHTML =
-      `<div id="first-paint"><div class="screen"><div class="screen__body">` +
-      `${gridMarkup(seed, texts, { limit: 10, entry: true })}</div>` +
-      `${daysMarkup(seed, texts)}</div></div>`;
-    const root = document.getElementById('first-paint')!;
-    startFirstPaint(root, { ...config, extras }, venueToday);
-    return root;
-  }
+/** index.html's page, drawn from the seed, with the first-paint script run on it. */
+function paint(venueToday?: VenueToday, extras?: FirstPaintConfig['extras']): HTMLElement {
+  document.body.innerHTML =
+    `<div id="first-paint"><div class="screen"><div class="screen__body">` +
+    `${gridMarkup(seed, texts, { limit: 10, entry: true })}</div>` +
+    `${daysMarkup(seed, texts)}</div></div>`;
+  const root = document.getElementById('first-paint')!;
+  startFirstPaint(root, { ...config, extras }, venueToday);
+  return root;
+}
+
+describe('the first-paint script', () => {
+  const seedDay2 = firstPage({ bundle: bundleOf(), favorites: new Set(), dayIndex: 1 })!;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -253,8 +255,6 @@ describe('the first-paint script', () => {
 });
 
 describe('the first-paint redraw, beside the stores', () => {
-  const seed = firstPage({ bundle: bundleOf(), favorites: new Set() })!;
-
   /** IndexedDB holding the cached schedule, as the app's store library leaves it. */
   async function storesHolding(schedule: string): Promise<IDBFactory> {
     const factory = new IDBFactory();
@@ -281,15 +281,10 @@ describe('the first-paint redraw, beside the stores', () => {
     localStorage.clear();
     localStorage.setItem('tarvo:moved-to-indexeddb', '1');
     vi.stubGlobal('indexedDB', await storesHolding(JSON.stringify(bundleOf('Stored'))));
-    document.body.innerHTML =
-      `<div id="first-paint"><div class="screen"><div class="screen__body">` +
-      `${gridMarkup(seed, texts, { limit: 10, entry: true })}</div>` +
-      `${daysMarkup(seed, texts)}</div></div>`;
-    const root = document.getElementById('first-paint')!;
-    startFirstPaint(root, { seedDigest: pageDigest(seed, texts) });
+    const root = paint();
     if (moduleFirst) startRedraw(window, { texts });
     await handoffOf(window)!.stores;
-    expect(root.classList.contains('first-paint--waiting')).toBe(moduleFirst ? false : true);
+    expect(root.classList.contains('first-paint--waiting')).toBe(!moduleFirst);
     if (!moduleFirst) startRedraw(window, { texts });
     expect(root.classList.contains('first-paint--waiting')).toBe(false);
     expect(root.querySelector('.event-card__title')?.textContent).toBe('Stored');

@@ -9,7 +9,14 @@ import type { ScheduleBundle } from '../rest/records';
 import { parseLayout } from '../schedule/schedule-layout';
 import { rowHeight, rowWindow, viewportHeight } from '../schedule/grid/row-window';
 import { firstPage, type FirstPage } from './first-page';
-import { DRAWN_PAGE_KEY, handoffOf, type ParsedSchedule, type StoredTexts } from './handoff';
+import {
+  DRAWN_PAGE_KEY,
+  handoffOf,
+  type FirstPaintHandoff,
+  type PaintScene,
+  type ParsedSchedule,
+  type StoredTexts,
+} from './handoff';
 import { parseJson, write, type DrawnHint, type VenueToday } from './inline';
 import { daysMarkup, gridMarkup, styleRows, type FirstPaintTexts } from './markup';
 import { pageDigest } from './page-digest';
@@ -24,9 +31,16 @@ export interface RedrawConfig {
 /** Takes over the redraw of the page the first-paint script started on `win`. */
 export function startRedraw(win: object, config: RedrawConfig, venueToday?: VenueToday): void {
   const handoff = handoffOf(win);
-  const scene = handoff?.scene;
   // Inside the native shell the script left no page to draw.
-  if (!handoff || !scene) return;
+  if (handoff?.scene) redrawOn(handoff, handoff.scene, config, venueToday);
+}
+
+function redrawOn(
+  handoff: FirstPaintHandoff,
+  scene: PaintScene,
+  config: RedrawConfig,
+  venueToday: VenueToday | undefined,
+): void {
   const { root, favorites } = scene;
   const texts = config.texts;
   let schedule: ParsedSchedule | undefined;
@@ -51,9 +65,9 @@ export function startRedraw(win: object, config: RedrawConfig, venueToday?: Venu
     if (body) body.innerHTML = gridMarkup(page, texts, { limit, entry: true });
     if (nav) nav.outerHTML = daysMarkup(page, texts);
     styleRows(root, height);
-    scene!.shown = pageDigest(page, texts);
-    handoff!.day = page.dayIndex;
-    handoff!.entryOver = false;
+    scene.shown = pageDigest(page, texts);
+    handoff.day = page.dayIndex;
+    handoff.entryOver = false;
   }
 
   function withFavorites(page: FirstPage): FirstPage {
@@ -76,7 +90,7 @@ export function startRedraw(win: object, config: RedrawConfig, venueToday?: Venu
     const bundle = parseJson(text) as ScheduleBundle | undefined;
     if (!bundle || typeof bundle !== 'object') return false;
     schedule = { text, bundle, layout: parseLayout(bundle.schedule) };
-    handoff!.schedule = schedule;
+    handoff.schedule = schedule;
     const dateStart = (parseJson(conference) as { dateStart?: unknown } | null)?.dateStart;
     const days = schedule.layout?.days.length ?? 0;
     const page = pageFor(openingDay(days, dateStart));
@@ -84,20 +98,24 @@ export function startRedraw(win: object, config: RedrawConfig, venueToday?: Venu
     const pageId = pageDigest(page, texts);
     write(DRAWN_PAGE_KEY, JSON.stringify({ page: pageId } satisfies DrawnHint));
     // A page that waited is drawn afresh, so that its rows enter as they show.
-    if (pageId !== scene!.shown || waiting()) draw(page);
-    handoff!.openedOn = page.dayIndex;
+    if (pageId !== scene.shown || waiting()) draw(page);
+    handoff.openedOn = page.dayIndex;
     return true;
   }
 
   function redraw(): void {
-    if (handoff!.taken) return;
-    const stored = scene!.stored;
-    const drawn = stored !== undefined && stored !== used && ((used = stored), useSchedule(stored));
+    if (handoff.taken) return;
+    const stored = scene.stored;
+    let drawn = false;
+    if (stored && stored !== used) {
+      used = stored;
+      drawn = useSchedule(stored);
+    }
     if (seedDone) return;
     seedDone = true;
-    const seedPage = config.extras?.seedPages[scene!.seedDay];
-    if (!drawn && scene!.seedDay > 0 && seedPage) {
-      draw(withFavorites(seedPage), !scene!.waitsForStores);
+    const seedPage = config.extras?.seedPages[scene.seedDay];
+    if (!drawn && scene.seedDay > 0 && seedPage) {
+      draw(withFavorites(seedPage), !scene.waitsForStores);
     }
   }
 
