@@ -1,5 +1,6 @@
 import type { Event, ScheduleBundle } from '../rest/records';
-import { SLOT_DISPLAY_OFFSET_SECONDS, formatDayDate, formatSlotTime } from '../schedule/display';
+import { SLOT_DISPLAY_OFFSET_SECONDS, formatSlotTime } from '../schedule/display';
+import { formatDayDate } from '../schedule/day-date';
 import { EventLocator } from '../schedule/locate-event';
 import { bundleEvents, parseLayout } from '../schedule/schedule-layout';
 import { addDays, instantOf } from './zone-time';

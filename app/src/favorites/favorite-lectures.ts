@@ -1,5 +1,5 @@
 import type { Event, ScheduleBundle, ServerEvent } from '../rest/records';
-import { formatDayDate } from '../schedule/display';
+import { formatDayDate } from '../schedule/day-date';
 import { locatorFor } from '../schedule/locate-event';
 
 function isServerEvent(event: Event | undefined): event is ServerEvent {

@@ -1,11 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  formatDayDate,
-  formatDuration,
-  formatSlotTime,
-  lectureStart,
-  secondsToDateTime,
-} from './display';
+import { formatDayDate } from './day-date';
+import { formatDuration, formatSlotTime, lectureStart, secondsToDateTime } from './display';
 
 describe('slot times', () => {
   it.each([

@@ -70,7 +70,7 @@ interface CalendarDate {
  * time that is ignored). Computed in UTC, where every day has 24 hours, so that no device time
  * zone or daylight-saving change can move it.
  */
-function conferenceDay(dateStart: unknown, dayIndex: number): CalendarDate | undefined {
+export function conferenceDay(dateStart: unknown, dayIndex: number): CalendarDate | undefined {
   if (typeof dateStart !== 'string' || !Number.isSafeInteger(dayIndex)) return undefined;
   const match = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ])/.exec(dateStart);
   if (!match) return undefined;
@@ -104,27 +104,8 @@ export function setDayDateLocale(locale: string): void {
   dayDateFormat = undefined;
 }
 
-/**
- * Polish month names in the genitive, as "pl" writes them after a day number. Polish dates are
- * written from this table rather than by `Intl`: a locale's first formatter loads that locale's
- * data, some 100 ms on a slow phone, which fell on the first lecture opening or on start-up.
- */
-const POLISH_MONTHS = [
-  'stycznia',
-  'lutego',
-  'marca',
-  'kwietnia',
-  'maja',
-  'czerwca',
-  'lipca',
-  'sierpnia',
-  'września',
-  'października',
-  'listopada',
-  'grudnia',
-] as const;
-
-function dayMonthFormat(): Intl.DateTimeFormat {
+/** The day-date locale's formatter; "pl" has a table instead (see day-date.ts). */
+export function dayMonthFormat(): Intl.DateTimeFormat {
   dayDateFormat ??= new Intl.DateTimeFormat(dayDateLocale, {
     day: 'numeric',
     month: 'long',
@@ -133,29 +114,17 @@ function dayMonthFormat(): Intl.DateTimeFormat {
   return dayDateFormat;
 }
 
-/** "D MMMM" in the day-date locale. */
-function dayMonth(year: number, month: number, day: number): string {
-  if (dayDateLocale === 'pl') return `${day} ${POLISH_MONTHS[month - 1]}`;
-  return dayMonthFormat().format(Date.UTC(year, month - 1, day));
-}
-
 /**
  * Builds the day-date formatter ahead of its first use, for a locale without a table of its own
- * (see `POLISH_MONTHS`); the app does it at an idle moment after start-up.
+ * (see day-date.ts); the app does it at an idle moment after start-up.
  */
 export function prepareDayDates(): void {
   if (dayDateLocale !== 'pl') dayMonthFormat();
 }
 
-/**
- * The date text of a conference day: "D MMMM," with the Polish month name, for example
- * "2 czerwca," for day index 1 of a conference starting 2016-06-01. "" when `dateStart` is not a
- * date. The same on every device whatever its time zone.
- */
-export function formatDayDate(dateStart: string, dayIndex: number): string {
-  const date = conferenceDay(dateStart, dayIndex);
-  if (!date) return '';
-  return `${dayMonth(date.year, date.month, date.day)},`;
+/** The locale day dates are written in. */
+export function currentDayDateLocale(): string {
+  return dayDateLocale;
 }
 
 /**

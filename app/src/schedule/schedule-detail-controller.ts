@@ -23,12 +23,8 @@ import {
   type NetworkAnswer,
 } from '../util/network-service';
 import type { RepositoryResult } from '../storage/cache-store';
-import {
-  formatDayDate,
-  formatSlotTime,
-  lectureStart,
-  SLOT_DISPLAY_OFFSET_SECONDS,
-} from './display';
+import { formatSlotTime, lectureStart, SLOT_DISPLAY_OFFSET_SECONDS } from './display';
+import { formatDayDate } from './day-date';
 import { lectureIdOf } from './detail/lecture-id';
 import type { RatedList } from '../marks/rated-list';
 import type { RatingAccount, RatingEntry } from '../marks/rating-account';

@@ -10,7 +10,8 @@ import {
   selectedConferenceIdFactory,
   type SelectedConferenceId,
 } from '../conferences/selected-conference';
-import { formatDayDate, formatSlotTime } from '../schedule/display';
+import { formatSlotTime } from '../schedule/display';
+import { formatDayDate } from '../schedule/day-date';
 import { EventLocator } from '../schedule/locate-event';
 import { bundleEvents, parseLayout } from '../schedule/schedule-layout';
 import { scheduleServiceFactory, type ScheduleService } from '../schedule/schedule-service';

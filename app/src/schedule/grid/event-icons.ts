@@ -37,14 +37,15 @@ const installed = Symbol('tarvo grid icons');
  * which made the icons most of a row's painting. A data address, which the browser reads at once
  * (a blob address loads later, a frame without icons first).
  *
- * The rules go in as a constructed stylesheet: the Content-Security-Policy allows no inline
+ * The rules are written by the build (`gridIconRules`, in vite.config.ts): the page carries the
+ * finished pictures, not the code and icons to make them. They go in as a constructed stylesheet: the Content-Security-Policy allows no inline
  * `<style>` element that the build did not hash, and a constructed sheet is not one.
  */
 export function installGridIcons(doc: Document): void {
   const marked = doc as Document & { [installed]?: true };
   if (marked[installed]) return;
   marked[installed] = true;
-  const rules = gridIconRules();
+  const rules = [__TARVO_GRID_ICON_RULES__];
   const view = doc.defaultView as (Window & typeof globalThis) | null;
   if (view && 'replaceSync' in view.CSSStyleSheet.prototype && 'adoptedStyleSheets' in doc) {
     const sheet = new view.CSSStyleSheet();
@@ -68,11 +69,11 @@ function dataAddress(svg: string): string {
 }
 
 /**
- * The CSS rules that draw the grid's icons (see `installGridIcons`), in the theme's colours: the
- * build's, or those given (the build writes the same rules into the page painted before the app
- * starts). A picture per theme, switched with the system's setting as the theme is.
+ * The CSS rules that draw the grid's icons (see `installGridIcons`), in the theme's colours (see
+ * build/theme-colors.mjs); the build writes the same rules into the page painted before the app
+ * starts. A picture per theme, switched with the system's setting as the theme is.
  */
-export function gridIconRules(colors: IconColors = __TARVO_ICON_COLORS__): string[] {
+export function gridIconRules(colors: IconColors): string[] {
   const icons: [string, string, keyof SchemeIconColors][] = [
     ...Object.entries(TYPE_ICONS).map(([type, icon]): [string, string, 'accent'] => [
       type.toLowerCase(),
