@@ -1,6 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { testContainer } from '../../../test/support/test-container';
 import { authServiceFactory } from '../../accounts/auth-service';
@@ -8,8 +7,8 @@ import { StartGate, startGateFactory } from '../../core/start-gate';
 import { appRouteRecords } from '../../shell/routes';
 import { prepareLectureScreen } from './prepare-lecture';
 
-const StandIn = defineComponent({ render: () => null });
-const LectureScreen = defineComponent({ name: 'LectureScreen', render: () => null });
+const StandIn = { render: () => null };
+const LectureScreen = { name: 'LectureScreen', render: () => null };
 
 /** The real route table with a counted loader for the lecture screen, and a closed start gate. */
 function app() {
