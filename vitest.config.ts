@@ -1,5 +1,7 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { iconColors } from './app/build/theme-colors.mjs';
 
 const serverTests = ['test/**/*.test.ts', 'src/**/*.test.ts'];
 
@@ -20,7 +22,12 @@ export default defineConfig({
       {
         plugins: [vue()],
         // The default build; the extras' own modules are tested directly.
-        define: { __TARVO_EXTRAS__: 'false' },
+        define: {
+          __TARVO_EXTRAS__: 'false',
+          __TARVO_ICON_COLORS__: JSON.stringify(
+            iconColors(fileURLToPath(new URL('./app', import.meta.url))),
+          ),
+        },
         test: {
           name: 'app',
           root: 'app',

@@ -23,6 +23,9 @@ interface ImportMetaEnv {
 /** The extras build setting, TARVO_EXTRAS (see vite.config.ts): false drops the extras' code. */
 declare const __TARVO_EXTRAS__: boolean;
 
+/** The theme's icon colours, read from theme.css by the build (see build/theme-colors.mjs). */
+declare const __TARVO_ICON_COLORS__: import('./src/schedule/grid/icon-colors').IconColors;
+
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }

@@ -5,6 +5,7 @@ import { homePreload } from './build/home-preload.mjs';
 import { cspSourcesPlugin } from './build/csp-sources';
 import { iconModules } from './build/icon-modules.mjs';
 import { firstPaintPlugin } from './build/first-paint';
+import { iconColors } from './build/theme-colors.mjs';
 
 const THEME_COLOR = '#ffffff';
 
@@ -15,6 +16,8 @@ export default defineConfig(({ mode }) => ({
   base: './',
   envPrefix: 'TARVO_',
   define: {
+    // The grid's icon pictures are drawn in the theme's colours (see src/schedule/grid/event-icons.ts).
+    __TARVO_ICON_COLORS__: JSON.stringify(iconColors(__dirname)),
     __TARVO_EXTRAS__: JSON.stringify(
       ['1', 'true', 'yes', 'on'].includes(
         (loadEnv(mode, __dirname, 'TARVO_').TARVO_EXTRAS ?? '').trim().toLowerCase(),

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Beasties from 'beasties';
@@ -12,6 +13,7 @@ import { readExtrasSettings } from '../src/extras/extras-settings';
 import { firstPage, type FirstPage } from '../src/first-paint/first-page';
 import { FIRST_PAINT_ID, FIRST_PAINT_ON } from '../src/first-paint/handoff';
 import type { FirstPaintConfig } from '../src/first-paint/inline';
+import type { RedrawConfig } from '../src/first-paint/redraw';
 import { pageDigest } from '../src/first-paint/page-digest';
 import { daysMarkup, escapeHtml, gridMarkup } from '../src/first-paint/markup';
 import type { CashedData } from '../src/cashed-data/seed';
@@ -21,12 +23,15 @@ import { FIRST_PAINT_TEXTS } from '../src/first-paint/texts';
 import { en } from '../src/translations/en';
 import { iconShape, type IconNode } from '../src/ui/icon-shape';
 import { SEED_MODULES, homeChunks } from './home-preload.mjs';
+import { iconColors } from './theme-colors.mjs';
 
 /*
  * The home screen before the app has loaded: the build writes the title bar, the day buttons
  * and the first track page of the seed's schedule into index.html, with only the CSS they need
  * inline (the full stylesheet follows at the end of the body, where it holds up no paint), and
- * the first-paint script (src/first-paint/inline.ts) right after them.
+ * the first-paint script (src/first-paint/inline.ts) right after them. Its redraw from the
+ * stores (src/first-paint/redraw.ts) is a hashed module file of its own, which the head names
+ * before the app's entry: it is fetched at once and runs first, once the page is parsed.
  */
 
 /** Rows written into the page: a screenful on a tall phone (932 px); the rest follow with the app. */
@@ -129,23 +134,50 @@ function seedPages(seed: CashedData): FirstPage[] {
   }
 }
 
-/** The first-paint script, bundled and minified, with the build's texts and seed in it. */
-export async function inlineScript(root: string, config: FirstPaintConfig): Promise<string> {
+/** A first-paint script, bundled and minified, with the build's settings and seed in it. */
+async function bundled(
+  entry: string,
+  format: 'iife' | 'esm',
+  define: Record<string, unknown>,
+): Promise<string> {
   const result = await esbuild({
-    entryPoints: [
-      path.join(root, `src/first-paint/inline-entry${config.extras ? '-extras' : ''}.ts`),
-    ],
+    entryPoints: [entry],
     bundle: true,
     write: false,
-    format: 'iife',
+    format,
     minify: true,
     // Class fields as they are (no helper to define them): every engine the app runs on has them.
     target: 'es2022',
     legalComments: 'none',
-    define: { __TARVO_FIRST_PAINT__: JSON.stringify(config) },
+    define: Object.fromEntries(
+      Object.entries(define).map(([name, value]) => [name, JSON.stringify(value)]),
+    ),
   });
+  return result.outputFiles[0]!.text.trim();
+}
+
+/** The first-paint script written inline. */
+export async function inlineScript(root: string, config: FirstPaintConfig): Promise<string> {
+  const entry = path.join(root, `src/first-paint/inline-entry${config.extras ? '-extras' : ''}.ts`);
+  const text = await bundled(entry, 'iife', { __TARVO_FIRST_PAINT__: config });
   // Nothing in it may close the script element it is written into.
-  return result.outputFiles[0]!.text.trim().replace(/<\/(script)/gi, '<\\/$1');
+  return text.replace(/<\/(script)/gi, '<\\/$1');
+}
+
+/** The redraw module, and the name of its file in the build (hashed as Vite names its own). */
+export async function redrawModule(
+  root: string,
+  config: RedrawConfig,
+): Promise<{ fileName: string; code: string }> {
+  const entry = path.join(root, `src/first-paint/redraw-entry${config.extras ? '-extras' : ''}.ts`);
+  const code = `${await bundled(entry, 'esm', { __TARVO_FIRST_PAINT_REDRAW__: config })}\n`;
+  const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
+  return { fileName: `assets/first-paint-${hash}.js`, code };
+}
+
+/** The head's script, which starts reading the stores (src/first-paint/stores-read.ts). */
+export function headScript(root: string): Promise<string> {
+  return bundled(path.join(root, 'src/first-paint/head-entry.ts'), 'iife', {});
 }
 
 /** The stylesheets the home screen's first frame uses: the entry's and the home chunks'. */
@@ -235,6 +267,7 @@ export function firstPaintPlugin(): Plugin {
   let base = './';
   let env: Env = {};
   let extras = false;
+  let redrawFile: string | undefined;
   return {
     name: 'tarvo-first-paint',
     apply: 'build',
@@ -244,11 +277,25 @@ export function firstPaintPlugin(): Plugin {
       env = config.env;
       extras = config.define?.__TARVO_EXTRAS__ === 'true';
     },
+    async buildStart() {
+      const pages = seedPages(readSeed(root));
+      redrawFile = undefined;
+      if (!pages[0]) return;
+      const config: RedrawConfig = {
+        texts: FIRST_PAINT_TEXTS,
+        ...(extras
+          ? { extras: { timeZone: readExtrasSettings(env).timeZone, seedPages: pages } }
+          : {}),
+      };
+      const { fileName, code } = await redrawModule(root, config);
+      this.emitFile({ type: 'asset', fileName, source: code });
+      redrawFile = fileName;
+    },
     transformIndexHtml: {
       order: 'post',
       async handler(html, context) {
         const bundle = context.bundle;
-        if (!bundle) return html;
+        if (!bundle || !redrawFile) return html;
         const seed = readSeed(root);
         const pages = seedPages(seed);
         const page = pages[0];
@@ -257,8 +304,8 @@ export function firstPaintPlugin(): Plugin {
         const texts = FIRST_PAINT_TEXTS;
         const home = new Set(homeChunks(bundle, root));
         const config: FirstPaintConfig = {
-          texts,
           seedDigest: pageDigest(page, texts),
+          redrawSrc: `${base}${redrawFile}`,
           seedChunks: homeChunks(bundle, root, SEED_MODULES)
             .filter((file) => !home.has(file))
             .map((file) => `${base}${file}`),
@@ -267,17 +314,19 @@ export function firstPaintPlugin(): Plugin {
                 extras: {
                   timeZone: readExtrasSettings(env).timeZone,
                   seedDateStart: seed.selectedConference?.dateStart ?? '',
-                  seedPages: pages,
+                  seedDigests: pages.map((day) => pageDigest(day, texts)),
                 },
               }
             : {}),
         };
         const shell = shellMarkup(page, titleBarMarkup({ loginMode, extras }));
         const script = await inlineScript(root, config);
+        const head = await headScript(root);
         const styled = html
+          .replace(/(<meta charset=[^>]*>)/i, `$1<script>${head}</script>`)
           .replace(
             '</head>',
-            `<style>${OWN_CSS}${gridIconRules({ prefixed: false }).join('')}</style></head>`,
+            `<style>${OWN_CSS}${gridIconRules(iconColors(root)).join('')}</style></head>`,
           )
           .replace(/(<div id="app"><\/div>)/, `$1${shell}<script>${script}</script>`);
         return inlineCriticalCss(styled, bundle, root, base);

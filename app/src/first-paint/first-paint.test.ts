@@ -1,3 +1,4 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScheduleBundle } from '../rest/records';
 import {
@@ -9,10 +10,12 @@ import {
   track,
 } from '../../test/support/schedule-fixtures';
 import { favoriteIds, firstPage } from './first-page';
-import { handoffOf, setHandoff, type FirstPaintHandoff } from './handoff';
-import { startFirstPaint, type FirstPaintConfig } from './inline';
+import { STORES_READ_KEY, handoffOf, setHandoff, type FirstPaintHandoff } from './handoff';
+import { startFirstPaint, type FirstPaintConfig, type VenueToday } from './inline';
+import { startRedraw } from './redraw';
 import { daysMarkup, gridMarkup } from './markup';
 import { pageDigest } from './page-digest';
+import { startStoresRead } from './stores-read';
 import { adoptFirstPaintSchedule, firstPaintDevice, takeOverFirstPaint } from './take-over';
 import { JsonStore } from '../storage/json-store';
 import { MemoryBackend } from '../storage/backend';
@@ -146,19 +149,37 @@ describe('taking the painted page over', () => {
   });
 });
 
-describe('the first-paint script', () => {
-  const seed = firstPage({ bundle: bundleOf(), favorites: new Set() })!;
-  const config: FirstPaintConfig = { texts, seedDigest: pageDigest(seed, texts) };
+const seed = firstPage({ bundle: bundleOf(), favorites: new Set() })!;
+const config: FirstPaintConfig = {
+  seedDigest: pageDigest(seed, texts),
+  redrawSrc: 'assets/first-paint-test.js',
+};
+/** The scripts the page asked for, kept from loading (the test page runs no files). */
+let requested: string[] = [];
+/** Whether the script asked for the redraw module. */
+const redrawFetched = () => requested.includes(config.redrawSrc!);
 
-  function paint(): HTMLElement {
-    document.body.innerHTML =
-      `<div id="first-paint"><div class="screen"><div class="screen__body">` +
-      `${gridMarkup(seed, texts, { limit: 10, entry: true })}</div>` +
-      `${daysMarkup(seed, texts)}</div></div>`;
-    const root = document.getElementById('first-paint')!;
-    startFirstPaint(root, config);
-    return root;
-  }
+/** index.html's page, drawn from the seed, with the first-paint script run on it. */
+function paint(venueToday?: VenueToday, extras?: FirstPaintConfig['extras']): HTMLElement {
+  document.body.innerHTML =
+    `<div id="first-paint"><div class="screen"><div class="screen__body">` +
+    `${gridMarkup(seed, texts, { limit: 10, entry: true })}</div>` +
+    `${daysMarkup(seed, texts)}</div></div>`;
+  const root = document.getElementById('first-paint')!;
+  requested = [];
+  vi.spyOn(document.head, 'append').mockImplementation((...nodes) => {
+    for (const node of nodes)
+      if (node instanceof HTMLScriptElement) requested.push(node.getAttribute('src')!);
+  });
+  // The head's script starts the stores' read before the page's own script runs.
+  delete (window as { [STORES_READ_KEY]?: unknown })[STORES_READ_KEY];
+  startStoresRead();
+  startFirstPaint(root, { ...config, extras }, venueToday);
+  return root;
+}
+
+describe('the first-paint script', () => {
+  const seedDay2 = firstPage({ bundle: bundleOf(), favorites: new Set(), dayIndex: 1 })!;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -174,10 +195,13 @@ describe('the first-paint script', () => {
     Array.from(root.querySelectorAll('.schedule-row__heart'), (heart) =>
       heart.getAttribute('aria-pressed'),
     );
+  const activeDay = (root: HTMLElement) =>
+    root.querySelector('.schedule-screen__day--active')?.getAttribute('data-day');
 
   it('leaves the native shell alone: its splash screen covers the start', () => {
     vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
     const root = paint();
+    startRedraw(window, { texts });
     expect(root.isConnected).toBe(false);
     expect(document.documentElement.classList.contains('first-paint-on')).toBe(false);
     expect(handoffOf(window)?.taps ?? []).toEqual([]);
@@ -200,13 +224,33 @@ describe('the first-paint script', () => {
     ]);
     expect(hearts(root)).toEqual(['true', 'false']);
     expect(root.querySelector('[data-day="1"]')?.getAttribute('aria-pressed')).toBe('true');
+    // The tapped day's rows come from the redraw module.
+    expect(redrawFetched()).toBe(true);
   });
 
-  it('draws at once a schedule an older launch left in web storage', () => {
+  it('draws a schedule an older launch left in web storage once the redraw is there, hidden till then', () => {
     localStorage.setItem('tarvo.cachedSchedule', JSON.stringify(bundleOf('From the device')));
     const root = paint();
+    expect(root.classList.contains('first-paint--waiting')).toBe(true);
+    startRedraw(window, { texts });
+    expect(root.classList.contains('first-paint--waiting')).toBe(false);
     expect(root.querySelector('.event-card__title')?.textContent).toBe('From the device');
     expect(handoffOf(window)?.schedule?.bundle.events[0]).toMatchObject({ id: 7 });
+  });
+
+  it('in the extras build, waits for the seed page of the day that is today, hearts marked', () => {
+    localStorage.setItem('favoritedItems', '0,7');
+    const seedDigests = [config.seedDigest, pageDigest(seedDay2, texts)];
+    const root = paint(() => 1, { timeZone: 'UTC', seedDateStart: '2026-06-01', seedDigests });
+    expect(root.classList.contains('first-paint--waiting')).toBe(true);
+    expect(handoffOf(window)).toMatchObject({ day: 1, openedOn: 1 });
+    startRedraw(window, { texts, extras: { timeZone: 'UTC', seedPages: [seed, seedDay2] } });
+    expect(root.classList.contains('first-paint--waiting')).toBe(false);
+    expect(activeDay(root)).toBe('1');
+    expect(hearts(root)).toEqual(['true']);
+    // A day button now draws the seed's page of that day.
+    root.querySelector<HTMLElement>('[data-day="0"]')!.click();
+    expect(root.querySelectorAll('.schedule-row')).toHaveLength(4);
   });
 
   it.each([
@@ -219,10 +263,71 @@ describe('the first-paint script', () => {
       localStorage.setItem('tarvo:moved-to-indexeddb', '1');
       if (hint !== null) localStorage.setItem('tarvo:first-page', hint);
       const root = paint();
+      // Only a page that may be redrawn fetches the redraw module.
+      expect(redrawFetched()).toBe(hidden);
+      startRedraw(window, { texts });
       expect(root.classList.contains('first-paint--waiting')).toBe(hidden);
       // Stores that never answer do not keep the page hidden.
       vi.advanceTimersByTime(1500);
       expect(root.classList.contains('first-paint--waiting')).toBe(false);
     },
   );
+});
+
+describe('the first-paint redraw, beside the stores', () => {
+  /** IndexedDB holding the cached schedule, as the app's store library leaves it. */
+  async function storesHolding(schedule: string): Promise<IDBFactory> {
+    const factory = new IDBFactory();
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const request = factory.open('tarvo');
+      request.onupgradeneeded = () => request.result.createObjectStore('stores');
+      request.onsuccess = () => resolve(request.result);
+    });
+    await new Promise<void>((resolve) => {
+      const transaction = db.transaction('stores', 'readwrite');
+      transaction.objectStore('stores').put(schedule, 'tarvo.cachedSchedule');
+      transaction.oncomplete = () => resolve();
+    });
+    db.close();
+    return factory;
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['loads before the stores answer', true],
+    ['loads after the stores have answered', false],
+  ])('draws the stored schedule when it %s', async (_case, moduleFirst) => {
+    localStorage.clear();
+    localStorage.setItem('tarvo:moved-to-indexeddb', '1');
+    vi.stubGlobal('indexedDB', await storesHolding(JSON.stringify(bundleOf('Stored'))));
+    const root = paint();
+    if (moduleFirst) startRedraw(window, { texts });
+    await handoffOf(window)!.stores;
+    expect(root.classList.contains('first-paint--waiting')).toBe(!moduleFirst);
+    if (!moduleFirst) startRedraw(window, { texts });
+    expect(root.classList.contains('first-paint--waiting')).toBe(false);
+    expect(root.querySelector('.event-card__title')?.textContent).toBe('Stored');
+    expect(handoffOf(window)?.schedule?.bundle.events[0]).toMatchObject({ title: 'Stored' });
+    expect(JSON.parse(localStorage.getItem('tarvo:first-page')!)).toEqual({
+      page: handoffOf(window)?.scene?.shown,
+    });
+  });
+
+  it('draws the day tapped before the module and the stores were there', async () => {
+    localStorage.clear();
+    localStorage.setItem('tarvo:moved-to-indexeddb', '1');
+    localStorage.setItem('tarvo:first-page', JSON.stringify({ page: config.seedDigest }));
+    vi.stubGlobal('indexedDB', await storesHolding(JSON.stringify(bundleOf('Stored'))));
+    const root = paint();
+    expect(redrawFetched()).toBe(false);
+    root.querySelector<HTMLElement>('[data-day="1"]')!.click();
+    expect(redrawFetched()).toBe(true);
+    startRedraw(window, { texts });
+    await handoffOf(window)!.stores;
+    expect(handoffOf(window)?.day).toBe(1);
+    expect(root.querySelector('.schedule-screen__day--active')?.getAttribute('data-day')).toBe('1');
+    // The stored schedule's second day: one slot.
+    expect(root.querySelectorAll('.schedule-row')).toHaveLength(1);
+  });
 });

@@ -33,9 +33,42 @@ export interface FirstPaintHandoff {
   openedOn: number;
   /** Set by the app once it has taken the page over; the script then draws nothing more. */
   taken?: boolean;
+  /** Between the first-paint script and its redraw module; the app does not read it. */
+  scene?: PaintScene;
+}
+
+export interface StoredTexts {
+  schedule: string;
+  conference: string | null | undefined;
+}
+
+/**
+ * What the first-paint script (inline.ts) shares with its redraw module (redraw.ts), a file of
+ * its own that loads beside it: whichever of the two is later, the stores' answer or the module,
+ * calls for the redraw.
+ */
+export interface PaintScene {
+  root: HTMLElement;
+  /** The favourites from web storage, with the hearts tapped on the page since. */
+  favorites: Set<number>;
+  /** The digest of the page meant to be on screen (see `pageDigest`). */
+  shown: string;
+  /** The seed's day the page opens on; the redraw draws it where it is not the first (extras). */
+  seedDay: number;
+  /** The page stays hidden until the stores answer: drawing the seed's day does not show it. */
+  waitsForStores?: boolean;
+  /** The cached schedule's and the conference's text, once a store has given them. */
+  stored?: StoredTexts;
+  /** Set by the redraw module once it has loaded: brings the page up to date with the scene. */
+  redraw?: () => void;
+  /** Set by the redraw module: draws the first page of a day; false where it knows none. */
+  showDay?: (day: number) => boolean;
 }
 
 export const HANDOFF_KEY = '__tarvoFirstPaint';
+
+/** Where the head's script leaves the stores' first read (see stores-read.ts). */
+export const STORES_READ_KEY = '__tarvoStoresRead';
 
 /** The element the first page is drawn in; the app removes it when it takes over. */
 export const FIRST_PAINT_ID = 'first-paint';
@@ -54,6 +87,11 @@ type HandoffWindow = { [HANDOFF_KEY]?: FirstPaintHandoff };
 
 export function handoffOf(win: object): FirstPaintHandoff | undefined {
   return (win as HandoffWindow)[HANDOFF_KEY];
+}
+
+/** The stores' read the head's script started, if it did. */
+export function storesRead(win: object): FirstPaintHandoff['stores'] {
+  return (win as { [STORES_READ_KEY]?: FirstPaintHandoff['stores'] })[STORES_READ_KEY];
 }
 
 export function setHandoff(win: object, handoff: FirstPaintHandoff): void {

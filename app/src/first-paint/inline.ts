@@ -3,67 +3,63 @@
  * first page, which the build drew from the seed. Before any of the app has loaded, it
  *
  * - marks the hearts from the favourites in web storage, at once;
- * - reads the JSON stores from IndexedDB (or from web storage, where an older launch left them),
- *   parses the cached schedule and redraws the page from it when it differs from the drawn one;
- *   a page known to differ from the seed's is kept hidden until then, so that no other
- *   schedule ever shows first;
+ * - reads the JSON stores from IndexedDB (or from web storage, where an older launch left them)
+ *   and hands the cached schedule to the redraw module (redraw.ts), which redraws the page from
+ *   it when it differs from the drawn one; a page known to differ from the seed's is kept hidden
+ *   until then, so that no other schedule ever shows first;
  * - keeps the taps on rows, hearts and day buttons for the app to carry out once it has taken
  *   over, and hands the app what it has read (see handoff.ts).
  *
- * No framework: a few KB that run while the app's files are still on their way.
+ * No framework, and only what must run at once: the redraw module is a file of its own that the
+ * page fetches beside the app's, and it needs the stores' answer, which comes later anyway.
  */
-import type { ScheduleBundle } from '../rest/records';
 import { browserLocalStorage } from '../storage/backend';
-import {
-  CONFERENCE_KEY,
-  FAVORITES_KEY,
-  IDB_DATABASE,
-  IDB_OBJECT_STORE,
-  LEGACY_MARKER,
-  SCHEDULE_KEY,
-} from '../storage/store-names';
-import { parseLayout } from '../schedule/schedule-layout';
-import { rowHeight, rowWindow, viewportHeight } from '../schedule/grid/row-window';
-import { favoriteIds, firstPage, type FirstPage } from './first-page';
-import { daysMarkup, gridMarkup, styleRows, type FirstPaintTexts } from './markup';
-import { pageDigest } from './page-digest';
+import { CONFERENCE_KEY, FAVORITES_KEY, LEGACY_MARKER, SCHEDULE_KEY } from '../storage/store-names';
+import { favoriteIds } from './first-page';
+import { styleRows } from './markup';
+import { inNativeShell } from './stores-read';
 import {
   DRAWN_PAGE_KEY,
   FIRST_PAINT_ON,
   setHandoff,
+  storesRead,
   type FirstPaintHandoff,
-  type ParsedSchedule,
+  type PaintScene,
 } from './handoff';
 
 /** Written by the build (app/build/first-paint.ts). */
 export interface FirstPaintConfig {
-  texts: FirstPaintTexts;
   /** The digest of the page index.html holds (see `pageDigest`). */
   seedDigest: string;
   /** The seed's script files, which the app reads on a first launch only. */
   seedChunks?: string[];
-  /** The extras build opens on the conference's day that is today at the venue. */
-  extras?: { timeZone: string; seedDateStart: string; seedPages: FirstPage[] };
+  /** The redraw module's file, fetched only once there may be something to redraw. */
+  redrawSrc?: string;
+  /**
+   * The extras build opens on the conference's day that is today at the venue; the digests of
+   * the seed's first page of each day, whose markup the redraw module holds.
+   */
+  extras?: { timeZone: string; seedDateStart: string; seedDigests: string[] };
 }
 
 /**
  * The conference day that is today at the venue, or undefined; given only by the extras build
- * (inline-extras.ts), so that the default build's script carries none of its code.
+ * (inline-entry-extras.ts), so that the default build's script carries none of its code.
  */
 export type VenueToday = (days: number, dateStart: string, timeZone: string) => number | undefined;
 
 const FILTERS_KEY = 'tarvo.extrasFilters';
-/** Without the stores' answer by then, the page index.html holds is shown after all. */
+/** Without the stores' answer (or the redraw module) by then, the page as it stands shows. */
 const WAIT_MS = 1500;
 /** An app that never takes over (it failed to start) is left to show what it has. */
 const GIVE_UP_MS = 20_000;
 
 /** What the last launch drew from the stores; the digest covers the day it opened on. */
-interface DrawnHint {
+export interface DrawnHint {
   page: string;
 }
 
-function read(key: string): string | null {
+export function read(key: string): string | null {
   try {
     return browserLocalStorage()?.getItem(key) ?? null;
   } catch {
@@ -71,7 +67,7 @@ function read(key: string): string | null {
   }
 }
 
-function write(key: string, value: string): void {
+export function write(key: string, value: string): void {
   try {
     browserLocalStorage()?.setItem(key, value);
   } catch {
@@ -79,7 +75,7 @@ function write(key: string, value: string): void {
   }
 }
 
-function parseJson(text: string | undefined | null): unknown {
+export function parseJson(text: string | undefined | null): unknown {
   if (typeof text !== 'string') return undefined;
   try {
     return JSON.parse(text);
@@ -88,49 +84,10 @@ function parseJson(text: string | undefined | null): unknown {
   }
 }
 
-/** The JSON store's entries, as the app's IndexedDB backend reads them. */
-function readIndexedDb(): Promise<[string, string][] | undefined> {
-  return new Promise((resolve) => {
-    try {
-      const request = indexedDB.open(IDB_DATABASE);
-      // A first launch: the database is created as the app's store library creates it.
-      request.onupgradeneeded = () => request.result.createObjectStore(IDB_OBJECT_STORE);
-      request.onerror = () => resolve(undefined);
-      request.onblocked = () => resolve(undefined);
-      request.onsuccess = () => {
-        const db = request.result;
-        try {
-          const store = db.transaction(IDB_OBJECT_STORE, 'readonly').objectStore(IDB_OBJECT_STORE);
-          const keys = store.getAllKeys();
-          const values = store.getAll();
-          values.onsuccess = () => {
-            db.close();
-            resolve(
-              (keys.result as IDBValidKey[]).map((key, i): [string, string] => [
-                String(key),
-                values.result[i] as string,
-              ]),
-            );
-          };
-          values.onerror = () => {
-            db.close();
-            resolve(undefined);
-          };
-        } catch {
-          db.close();
-          resolve(undefined);
-        }
-      };
-    } catch {
-      resolve(undefined);
-    }
-  });
-}
-
-/** Whether the page runs inside the native shell, whose splash screen covers the start. */
-function inNativeShell(): boolean {
-  const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return shell?.isNativePlatform?.() === true;
+export function setHeart(heart: Element, on: boolean): void {
+  heart.classList.toggle('grid-icon--heart', on);
+  heart.classList.toggle('grid-icon--heart-outline', !on);
+  heart.setAttribute('aria-pressed', String(on));
 }
 
 /** Runs the first paint in `root`, the element the build drew the page in. */
@@ -145,96 +102,57 @@ export function startFirstPaint(
     root.remove();
     return;
   }
-  const texts = config.texts;
-  const handoff: FirstPaintHandoff = { taps: [], day: 0, openedOn: 0 };
+  const favorites = favoriteIds(read(FAVORITES_KEY));
+  const extras = config.extras;
+  // The extras build opens on today's day, which index.html holds only for its first day: the
+  // redraw module draws it, and the page waits for it.
+  const seedDays = extras?.seedDigests.length ?? 0;
+  const seedDay =
+    venueToday && extras && seedDays > 0
+      ? (venueToday(seedDays, extras.seedDateStart, extras.timeZone) ?? 0)
+      : 0;
+  const seedId = extras?.seedDigests[seedDay] ?? config.seedDigest;
+  const scene: PaintScene = { root, favorites, shown: seedId, seedDay };
+  const handoff: FirstPaintHandoff = { taps: [], day: seedDay, openedOn: seedDay, scene };
   setHandoff(window, handoff);
   document.documentElement.classList.add(FIRST_PAINT_ON);
-  const favorites = favoriteIds(read(FAVORITES_KEY));
   const moved = read(LEGACY_MARKER) !== null;
   const legacyText = moved ? null : read(SCHEDULE_KEY);
   const hint = parseJson(read(DRAWN_PAGE_KEY)) as DrawnHint | undefined;
-  const extrasFiltered = !!config.extras && hasFilters(read(FILTERS_KEY));
-  let schedule: ParsedSchedule | undefined;
-  /** The digest of the page on screen. */
-  let shownId = config.seedDigest;
+  const extrasFiltered = !!extras && hasFilters(read(FILTERS_KEY));
 
-  const waiting = () => root.classList.contains('first-paint--waiting');
-
-  /** The day the app opens on: the first, or in the extras build the one that is today. */
-  function openingDay(days: number, dateStart: unknown): number {
-    if (!venueToday || !config.extras || typeof dateStart !== 'string' || days <= 0) return 0;
-    return venueToday(days, dateStart, config.extras.timeZone) ?? 0;
-  }
-
-  function draw(page: FirstPage): void {
-    // The rows the grid draws first: its row window at the top of the list.
-    const height = rowHeight(true);
-    const limit = rowWindow(0, viewportHeight(), page.rows.length, height).last;
-    const body = root.querySelector('.screen__body');
-    const nav = root.querySelector('.schedule-screen__days');
-    if (body) body.innerHTML = gridMarkup(page, texts, { limit, entry: true });
-    if (nav) nav.outerHTML = daysMarkup(page, texts);
-    styleRows(root, height);
-    shownId = pageDigest(page, texts);
-    handoff.day = page.dayIndex;
-    handoff.entryOver = false;
-  }
-
-  function withFavorites(page: FirstPage): FirstPage {
-    const rows = page.rows.map((row) => ({
-      ...row,
-      favorite: row.favoriteId !== undefined && favorites.has(row.favoriteId),
-    }));
-    return { ...page, rows };
-  }
-
-  function pageFor(day: number): FirstPage | undefined {
-    if (!schedule)
-      return config.extras?.seedPages[day] && withFavorites(config.extras.seedPages[day]);
-    const { bundle, layout } = schedule;
-    return firstPage({ bundle, layout, favorites, dayIndex: day });
-  }
-
-  function setHeart(heart: Element, on: boolean): void {
-    heart.classList.toggle('grid-icon--heart', on);
-    heart.classList.toggle('grid-icon--heart-outline', !on);
-    heart.setAttribute('aria-pressed', String(on));
-  }
-
-  /**
-   * Shows the rows of a page that waited for the stores. Their entry ran while they were
-   * hidden, so they show as they stand, and so do the app's.
-   */
+  /** Shows a page that waited, as it stands; its rows' entry ran while hidden, so did the app's. */
   function reveal(): void {
-    if (!waiting()) return;
+    if (!root.classList.contains('first-paint--waiting')) return;
     root.classList.remove('first-paint--waiting');
     handoff.entryOver = true;
   }
 
+  /**
+   * Fetches the redraw module, once: a launch whose page is known to be the stored one (every
+   * launch but those after a new schedule came) has nothing to redraw and fetches none.
+   */
+  let redrawLoading = false;
+  function loadRedraw(): void {
+    if (redrawLoading || !config.redrawSrc) return;
+    redrawLoading = true;
+    const script = document.createElement('script');
+    script.type = 'module';
+    script.src = config.redrawSrc;
+    document.head.append(script);
+  }
+
+  /** Hides the rows until the redraw module has drawn the page the stores hold. */
   function wait(): void {
     root.classList.add('first-paint--waiting');
     setTimeout(reveal, WAIT_MS);
+    loadRedraw();
   }
 
-  /** The cached schedule is known: show its page, unless the one drawn is already that page. */
-  function useSchedule(text: string, conferenceText: string | null | undefined): void {
-    const bundle = parseJson(text) as ScheduleBundle | undefined;
-    if (!bundle || typeof bundle !== 'object') return;
-    schedule = { text, bundle, layout: parseLayout(bundle.schedule) };
-    handoff.schedule = schedule;
-    if (handoff.taken) return;
-    const dateStart = (parseJson(conferenceText) as { dateStart?: unknown } | null)?.dateStart;
-    const days = schedule.layout?.days.length ?? 0;
-    const page = pageFor(openingDay(days, dateStart));
-    if (!page) return;
-    const pageId = pageDigest(page, texts);
-    write(DRAWN_PAGE_KEY, JSON.stringify({ page: pageId } satisfies DrawnHint));
-    // A page that waited is drawn afresh, so that its rows enter as they show.
-    if (pageId !== shownId || waiting()) {
-      root.classList.remove('first-paint--waiting');
-      draw(page);
-    }
-    handoff.openedOn = page.dayIndex;
+  /** A store gave the cached schedule: the redraw module draws its page, now or once loaded. */
+  function useSchedule(schedule: string, conference: string | null | undefined): void {
+    scene.stored = { schedule, conference };
+    scene.redraw?.();
   }
 
   // The schedule refreshes on start unless the device knows it is offline; so does the banner.
@@ -246,22 +164,19 @@ export function startFirstPaint(
     setHeart(heart, favorites.has(Number(heart.getAttribute('data-fav') ?? NaN)));
   }
 
-  // The extras build opens on today's day, which index.html holds only for its first day.
-  const seedPages = config.extras?.seedPages ?? [];
-  const seedDay = openingDay(seedPages.length, config.extras?.seedDateStart);
-  if (seedDay > 0 && seedPages[seedDay]) draw(withFavorites(seedPages[seedDay]));
-  const seedId = shownId;
-  handoff.openedOn = handoff.day;
-
   if (legacyText !== null) {
-    // An older launch kept the stores in web storage: they are here at once.
+    // An older launch kept the stores in web storage: they are here at once, and the page
+    // waits for the redraw module to draw them.
+    wait();
     useSchedule(legacyText, read(CONFERENCE_KEY));
   } else if (moved) {
     // A later launch: the page drawn from the seed shows only if the stores hold that very page.
-    if (hint?.page !== seedId || extrasFiltered) wait();
+    scene.waitsForStores = hint?.page !== seedId || extrasFiltered;
+    if (scene.waitsForStores || seedDay > 0) wait();
   } else {
     // A first launch: the app fills its stores from the seed this page was drawn from, so its
     // files are fetched now, beside the app's own.
+    if (seedDay > 0) wait();
     write(DRAWN_PAGE_KEY, JSON.stringify({ page: seedId } satisfies DrawnHint));
     for (const href of config.seedChunks ?? []) {
       const link = document.createElement('link');
@@ -272,8 +187,8 @@ export function startFirstPaint(
     }
   }
 
-  if (typeof indexedDB !== 'undefined') {
-    handoff.stores = readIndexedDb();
+  handoff.stores = storesRead(window);
+  if (handoff.stores) {
     void handoff.stores.then((entries) => {
       if (!entries || legacyText !== null || extrasFiltered) return;
       const found = new Map(entries);
@@ -302,9 +217,9 @@ export function startFirstPaint(
     } else if (dayButton) {
       const day = Number(dayButton.getAttribute('data-day'));
       handoff.taps.push({ kind: 'day', day });
-      const page = pageFor(day);
-      if (page) draw(page);
-      else {
+      if (!scene.showDay?.(day)) {
+        // The module draws the tapped day once it has loaded (and the stores have answered).
+        loadRedraw();
         for (const button of Array.from(root.querySelectorAll('.schedule-screen__day'))) {
           const active = button === dayButton;
           button.classList.toggle('schedule-screen__day--active', active);

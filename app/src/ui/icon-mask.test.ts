@@ -7,7 +7,7 @@ const parse = (markup: string) =>
 
 describe('iconSprite', () => {
   it('puts each SVG icon in a square cell of its own, in order, and leaves out other pictures', () => {
-    const sprite = parse(iconSprite([heart, 'img/logo.png', heartOutline]));
+    const sprite = parse(iconSprite([heart, 'img/logo.png', heartOutline], ['red', '', 'blue']));
     expect(sprite.getAttribute('viewBox')).toBe('0 0 1024 512');
     const cells = Array.from(sprite.children).filter((child) => child.localName === 'svg');
     expect(
@@ -19,6 +19,9 @@ describe('iconSprite', () => {
     // The outline's drawing rules travel with the sprite, which no outside stylesheet reaches;
     // they apply to the shapes inside an `ionicon` picture, as in each icon on its own.
     expect(cells.map((cell) => cell.getAttribute('class'))).toEqual(['ionicon', 'ionicon']);
+    // Each icon in its own colour, which the outline's rules draw with.
+    expect(cells.map((cell) => cell.getAttribute('color'))).toEqual(['red', 'blue']);
+    expect(sprite.querySelector('style')!.textContent).toContain('fill:currentColor');
     expect(cells[1]!.querySelector('path')!.getAttribute('class')).toContain('ionicon-fill-none');
     expect(sprite.querySelector('style')!.textContent).toContain('.ionicon-fill-none{fill:none}');
   });

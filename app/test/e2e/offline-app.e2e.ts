@@ -34,6 +34,17 @@ describe('offline web app', () => {
       await cutApi(context);
       const response = await page.reload();
       expect(response?.fromServiceWorker()).toBe(true);
+      // The painted page's redraw is a file of its own, fetched when there is something to
+      // redraw: the worker must hold it too.
+      expect(
+        await page.evaluate(async () => {
+          const src = /assets\/first-paint-[\w-]+\.js/.exec(document.documentElement.innerHTML);
+          return (
+            !!src &&
+            !!(await caches.match(new URL(src[0], location.href).href, { ignoreSearch: true }))
+          );
+        }),
+      ).toBe(true);
       await appTookOver(page);
       expect(await page.getByRole('button', { name: /^Day \d$/ }).allTextContents()).toEqual([
         'Day 1',

@@ -10,6 +10,7 @@ import {
 } from 'ionicons/icons';
 import { iconSprite } from '../../ui/icon-mask';
 import type { IconType } from './event-types';
+import type { IconColors, SchemeIconColors } from './icon-colors';
 
 export { eventIconClass } from './event-types';
 
@@ -27,13 +28,14 @@ const installed = Symbol('tarvo grid icons');
 
 /**
  * Puts the grid's icons into the document once: one sprite picture of all of them, shown as the
- * mask of each icon element's ::before (see grid.css) and moved so that the element's own icon
- * fills it. A day of a large conference draws hundreds of the same few icons: as rules, the
+ * background of each icon element's ::before (see grid.css) and moved so that the element's own
+ * icon fills it. A day of a large conference draws hundreds of the same few icons: as rules, the
  * picture is read once; as a custom property on every element (the kit's `Icon`), the browser
  * re-reads the whole picture text for each element at every style pass. One picture rather than
- * one per icon: each picture used as a mask is a document of its own, built in the first frame.
- * A data address, which the browser reads at once (a blob address loads later, a frame without
- * icons first).
+ * one per icon: each picture is a document of its own, built in the first frame. A background
+ * rather than a mask in currentColor: a masked element is painted through a layer of its own,
+ * which made the icons most of a row's painting. A data address, which the browser reads at once
+ * (a blob address loads later, a frame without icons first).
  *
  * The rules go in as a constructed stylesheet: the Content-Security-Policy allows no inline
  * `<style>` element that the build did not hash, and a constructed sheet is not one.
@@ -66,31 +68,37 @@ function dataAddress(svg: string): string {
 }
 
 /**
- * The CSS rules that draw the grid's icons (see `installGridIcons`). The build writes them into
- * the page painted before the app starts without the prefixed copies (`prefixed: false`): that
- * page is drawn for a moment, and each copy of the picture is some kilobytes.
+ * The CSS rules that draw the grid's icons (see `installGridIcons`), in the theme's colours: the
+ * build's, or those given (the build writes the same rules into the page painted before the app
+ * starts). A picture per theme, switched with the system's setting as the theme is.
  */
-export function gridIconRules({ prefixed = true } = {}): string[] {
-  const icons: [string, string][] = [
-    ...Object.entries(TYPE_ICONS).map(([type, icon]): [string, string] => [
+export function gridIconRules(colors: IconColors = __TARVO_ICON_COLORS__): string[] {
+  const icons: [string, string, keyof SchemeIconColors][] = [
+    ...Object.entries(TYPE_ICONS).map(([type, icon]): [string, string, 'accent'] => [
       type.toLowerCase(),
       icon,
+      'accent',
     ]),
-    ['heart', heart],
-    ['heart-outline', heartOutline],
+    ['heart', heart, 'heart'],
+    ['heart-outline', heartOutline, 'heart'],
   ];
-  const sprite = dataAddress(iconSprite(icons.map(([, icon]) => icon)));
-  const webkit = (text: string) => (prefixed ? `-webkit-${text};` : '');
+  const sprite = (scheme: SchemeIconColors) =>
+    dataAddress(
+      iconSprite(
+        icons.map(([, icon]) => icon),
+        icons.map(([, , color]) => scheme[color]),
+      ),
+    );
   // Above grid.css's sizing of the ::before, whatever order the two stylesheets arrive in.
   const rule = (name: string) => `.schedule-row .grid-icon--${name}::before`;
-  const selectors = icons.map(([name]) => rule(name));
+  const selectors = icons.map(([name]) => rule(name)).join(',');
   const last = Math.max(icons.length - 1, 1);
   return [
-    `${selectors.join(',')}{${webkit(`mask-image:${sprite}`)}mask-image:${sprite};` +
-      `${webkit(`mask-size:${icons.length * 100}% 100%`)}mask-size:${icons.length * 100}% 100%}`,
-    ...icons.map(([name], i) => {
-      const x = `${((i / last) * 100).toFixed(4)}% 0`;
-      return `${rule(name)}{${webkit(`mask-position:${x}`)}mask-position:${x}}`;
-    }),
+    `${selectors}{background-image:${sprite(colors.light)};` +
+      `background-size:${icons.length * 100}% 100%}`,
+    `@media (prefers-color-scheme: dark){${selectors}{background-image:${sprite(colors.dark)}}}`,
+    ...icons.map(
+      ([name], i) => `${rule(name)}{background-position:${((i / last) * 100).toFixed(4)}% 0}`,
+    ),
   ];
 }
