@@ -66,6 +66,18 @@ describe('formatDayDate', () => {
   ])('formats %j plus %j days as %j', (dateStart, dayIndex, text) => {
     expect(formatDayDate(dateStart as string, dayIndex)).toBe(text);
   });
+
+  it('writes every month as the Polish formatter does', () => {
+    const polish = new Intl.DateTimeFormat('pl', {
+      day: 'numeric',
+      month: 'long',
+      timeZone: 'UTC',
+    });
+    for (let month = 1; month <= 12; month++) {
+      const dateStart = `2016-${String(month).padStart(2, '0')}-01`;
+      expect(formatDayDate(dateStart, 0)).toBe(`${polish.format(Date.UTC(2016, month - 1, 1))},`);
+    }
+  });
 });
 
 describe('under other device time zones', () => {

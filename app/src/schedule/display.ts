@@ -104,7 +104,27 @@ export function setDayDateLocale(locale: string): void {
   dayDateFormat = undefined;
 }
 
-function polishDayMonth(): Intl.DateTimeFormat {
+/**
+ * Polish month names in the genitive, as "pl" writes them after a day number. Polish dates are
+ * written from this table rather than by `Intl`: a locale's first formatter loads that locale's
+ * data, some 100 ms on a slow phone, which fell on the first lecture opening or on start-up.
+ */
+const POLISH_MONTHS = [
+  'stycznia',
+  'lutego',
+  'marca',
+  'kwietnia',
+  'maja',
+  'czerwca',
+  'lipca',
+  'sierpnia',
+  'września',
+  'października',
+  'listopada',
+  'grudnia',
+] as const;
+
+function dayMonthFormat(): Intl.DateTimeFormat {
   dayDateFormat ??= new Intl.DateTimeFormat(dayDateLocale, {
     day: 'numeric',
     month: 'long',
@@ -113,13 +133,18 @@ function polishDayMonth(): Intl.DateTimeFormat {
   return dayDateFormat;
 }
 
+/** "D MMMM" in the day-date locale. */
+function dayMonth(year: number, month: number, day: number): string {
+  if (dayDateLocale === 'pl') return `${day} ${POLISH_MONTHS[month - 1]}`;
+  return dayMonthFormat().format(Date.UTC(year, month - 1, day));
+}
+
 /**
- * Builds the day-date formatter ahead of its first use. The first formatter of a locale loads
- * that locale's data, which on a slow phone takes a good part of the first lecture opening; the
- * app does it at an idle moment after start-up instead.
+ * Builds the day-date formatter ahead of its first use, for a locale without a table of its own
+ * (see `POLISH_MONTHS`); the app does it at an idle moment after start-up.
  */
 export function prepareDayDates(): void {
-  polishDayMonth();
+  if (dayDateLocale !== 'pl') dayMonthFormat();
 }
 
 /**
@@ -130,7 +155,7 @@ export function prepareDayDates(): void {
 export function formatDayDate(dateStart: string, dayIndex: number): string {
   const date = conferenceDay(dateStart, dayIndex);
   if (!date) return '';
-  return `${polishDayMonth().format(Date.UTC(date.year, date.month - 1, date.day))},`;
+  return `${dayMonth(date.year, date.month, date.day)},`;
 }
 
 /**
