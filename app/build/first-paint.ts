@@ -256,10 +256,18 @@ async function inlineCriticalCss(html: string, bundle: OutputBundle, root: strin
     return Promise.resolve(text);
   };
   const inlined = await beasties.process(html);
-  return inlined.replace(
-    /<style>([^<]*:root[^<]*)<\/style>/,
-    (_whole, css: string) => `<style>${pruneCustomProperties(css)}</style>`,
-  );
+  // The home chunks' own stylesheets load beside the entry's: else the app would ask for them
+  // only once it imports the schedule screen, and wait for them before showing it.
+  const chunkSheets = sheets
+    .filter((file) => !inlined.includes(file))
+    .map((file) => `<link rel="stylesheet" href="${base}${file}">`)
+    .join('');
+  return inlined
+    .replace(
+      /<style>([^<]*:root[^<]*)<\/style>/,
+      (_whole, css: string) => `<style>${pruneCustomProperties(css)}</style>`,
+    )
+    .replace('</body>', `${chunkSheets}</body>`);
 }
 
 export function firstPaintPlugin(): Plugin {
