@@ -8,7 +8,7 @@ import {
   pizza,
   planet,
 } from 'ionicons/icons';
-import { iconSprite } from '../../ui/icon-mask';
+import { iconSprite } from '../../ui/icon-sprite';
 import type { IconType } from './event-types';
 import type { IconColors, SchemeIconColors } from './icon-colors';
 

@@ -1,6 +1,6 @@
 import { heart, heartOutline } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
-import { iconSprite } from './icon-mask';
+import { iconSprite } from './icon-sprite';
 
 const parse = (markup: string) =>
   new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement;
