@@ -115,12 +115,16 @@ async function main(): Promise<void> {
   // The painted page goes when the schedule shows beneath it; should the schedule not come, it
   // still goes, so that it never hides the app.
   setTimeout(() => takeOverFirstPaint(undefined), FIRST_PAINT_LIMIT_MS);
-  // A tap on a schedule row opens the lecture screen: its files are fetched once the page has
-  // loaded and the browser is idle, so that its first opening does not wait for them.
+  // A tap on a schedule row opens the lecture screen: its files are fetched and its once-only
+  // work is done once the page has loaded and the browser is idle, so that its first opening
+  // waits for neither (schedule/detail/prepare-lecture.ts).
   // Its date line's formatter is built then too (a locale's first formatter is slow to make).
   const prefetchLecture = () =>
     whenIdle(() => {
       void import('./schedule/ScheduleDetailScreen.vue');
+      void import('./schedule/detail/prepare-lecture')
+        .then(({ prepareLectureScreen }) => prepareLectureScreen(container, router))
+        .catch((error: unknown) => log.warn('lecture screen not prepared', error));
       prepareDayDates();
     });
   if (document.readyState === 'complete') prefetchLecture();
