@@ -118,7 +118,7 @@ async function main(): Promise<void> {
   // A tap on a schedule row opens the lecture screen: its files are fetched and its once-only
   // work is done once the page has loaded and the browser is idle, so that its first opening
   // waits for neither (schedule/detail/prepare-lecture.ts).
-  // Its date line's formatter is built then too (a locale's first formatter is slow to make).
+  // So is its date line's formatter, for a locale without a table of its own (schedule/day-date.ts).
   const prefetchLecture = () =>
     whenIdle(() => {
       void import('./schedule/ScheduleDetailScreen.vue');
