@@ -2,7 +2,6 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { iconColors } from './app/build/theme-colors.mjs';
-import { gridIconRules } from './app/src/schedule/grid/event-icons';
 
 const serverTests = ['test/**/*.test.ts', 'src/**/*.test.ts'];
 
@@ -25,8 +24,8 @@ export default defineConfig({
         // The default build; the extras' own modules are tested directly.
         define: {
           __TARVO_EXTRAS__: 'false',
-          __TARVO_GRID_ICON_RULES__: JSON.stringify(
-            gridIconRules(iconColors(fileURLToPath(new URL('./app', import.meta.url)))).join('\n'),
+          __TARVO_ICON_COLORS__: JSON.stringify(
+            iconColors(fileURLToPath(new URL('./app', import.meta.url))),
           ),
         },
         test: {

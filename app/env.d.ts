@@ -23,8 +23,8 @@ interface ImportMetaEnv {
 /** The extras build setting, TARVO_EXTRAS (see vite.config.ts): false drops the extras' code. */
 declare const __TARVO_EXTRAS__: boolean;
 
-/** The grid's icon rules, written by the build (see src/schedule/grid/event-icons.ts). */
-declare const __TARVO_GRID_ICON_RULES__: string;
+/** The theme's icon colours, read from theme.css by the build (see build/theme-colors.mjs). */
+declare const __TARVO_ICON_COLORS__: import('./src/schedule/grid/icon-colors').IconColors;
 
 interface ImportMeta {
   readonly env: ImportMetaEnv;

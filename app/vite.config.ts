@@ -6,7 +6,6 @@ import { cspSourcesPlugin } from './build/csp-sources';
 import { iconModules } from './build/icon-modules.mjs';
 import { firstPaintPlugin } from './build/first-paint';
 import { iconColors } from './build/theme-colors.mjs';
-import { gridIconRules } from './src/schedule/grid/event-icons';
 
 const THEME_COLOR = '#ffffff';
 
@@ -17,8 +16,8 @@ export default defineConfig(({ mode }) => ({
   base: './',
   envPrefix: 'TARVO_',
   define: {
-    // The grid's icon rules, pictures in the theme's colours (see src/schedule/grid/event-icons.ts).
-    __TARVO_GRID_ICON_RULES__: JSON.stringify(gridIconRules(iconColors(__dirname)).join('\n')),
+    // The grid's icon pictures are drawn in the theme's colours (see src/schedule/grid/event-icons.ts).
+    __TARVO_ICON_COLORS__: JSON.stringify(iconColors(__dirname)),
     __TARVO_EXTRAS__: JSON.stringify(
       ['1', 'true', 'yes', 'on'].includes(
         (loadEnv(mode, __dirname, 'TARVO_').TARVO_EXTRAS ?? '').trim().toLowerCase(),

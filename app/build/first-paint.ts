@@ -303,11 +303,18 @@ export function firstPaintPlugin(): Plugin {
       order: 'post',
       async handler(html, context) {
         const bundle = context.bundle;
-        if (!bundle || !redrawFile) return html;
+        if (!bundle) return html;
+        // The grid's icon rules, which the app takes from the page (see event-icons.ts), whether
+        // or not a page is painted.
+        const withIcons = html.replace(
+          '</head>',
+          `<style>${gridIconRules(iconColors(root)).join('')}</style></head>`,
+        );
+        if (!redrawFile) return withIcons;
         const seed = readSeed(root);
         const pages = seedPages(seed);
         const page = pages[0];
-        if (!page) return html;
+        if (!page) return withIcons;
         const loginMode = readConfig(env).loginMode;
         const texts = FIRST_PAINT_TEXTS;
         const home = new Set(homeChunks(bundle, root));
@@ -330,12 +337,9 @@ export function firstPaintPlugin(): Plugin {
         const shell = shellMarkup(page, titleBarMarkup({ loginMode, extras }));
         const script = await inlineScript(root, config);
         const head = await headScript(root);
-        const styled = html
+        const styled = withIcons
           .replace(/(<meta charset=[^>]*>)/i, `$1<script>${head}</script>`)
-          .replace(
-            '</head>',
-            `<style>${OWN_CSS}${gridIconRules(iconColors(root)).join('')}</style></head>`,
-          )
+          .replace('</head>', `<style>${OWN_CSS}</style></head>`)
           .replace(/(<div id="app"><\/div>)/, `$1${shell}<script>${script}</script>`);
         return inlineCriticalCss(styled, bundle, root, base);
       },

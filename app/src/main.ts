@@ -20,7 +20,7 @@ import { navigationServiceFactory } from './shell/navigation-service';
 import { registerBackButtonRule } from './shell/back-button-rule';
 import { backButtonFactory } from './core/back-button';
 import { appLifecycleFactory } from './util/app-lifecycle';
-import { prepareDayDates, setDayDateLocale } from './schedule/display';
+import { setDayDateLocale } from './schedule/display';
 import { alertFactory } from './util/alert';
 import { whenIdle } from './util/when-idle';
 import { adoptFirstPaintSchedule, takeOverFirstPaint } from './first-paint/take-over';
@@ -42,6 +42,12 @@ function lazyDeviceChrome(
   const load = () =>
     import('./core/device-chrome').then(({ DeviceChrome }) => new DeviceChrome(platform));
   return () => (chrome ??= platform.isNative ? load() : later(load));
+}
+
+/** Runs a task once the page has loaded (at once if it has). */
+function afterLoad(task: () => void): void {
+  if (document.readyState === 'complete') task();
+  else window.addEventListener('load', task, { once: true });
 }
 
 /** The composition root: creates the services, installs the router and mounts the app. */
@@ -118,17 +124,13 @@ async function main(): Promise<void> {
   // A tap on a schedule row opens the lecture screen: its files are fetched and its once-only
   // work is done once the page has loaded and the browser is idle, so that its first opening
   // waits for neither (schedule/detail/prepare-lecture.ts).
-  // So is its date line's formatter, for a locale without a table of its own (schedule/day-date.ts).
   const prefetchLecture = () =>
     whenIdle(() => {
-      void import('./schedule/ScheduleDetailScreen.vue');
       void import('./schedule/detail/prepare-lecture')
         .then(({ prepareLectureScreen }) => prepareLectureScreen(container, router))
         .catch((error: unknown) => log.warn('lecture screen not prepared', error));
-      prepareDayDates();
     });
-  if (document.readyState === 'complete') prefetchLecture();
-  else window.addEventListener('load', prefetchLecture, { once: true });
+  afterLoad(prefetchLecture);
 
   const chrome = lazyDeviceChrome(platform, (task) => gate.later(task));
   onPlatformReady({
@@ -152,8 +154,7 @@ async function main(): Promise<void> {
       void import('./shell/service-worker').then(({ registerServiceWorker }) =>
         registerServiceWorker(),
       );
-    if (document.readyState === 'complete') setTimeout(register, 0);
-    else window.addEventListener('load', register, { once: true });
+    afterLoad(() => setTimeout(register, 0));
   }
 }
 

@@ -3,7 +3,7 @@ import { useRoute } from 'vue-router';
 import { conferenceServiceFactory } from '../conferences/conference-service';
 import { useService } from '../core/container';
 import { useT } from '../translations/use-t';
-import { afterNextPaint } from '../util/after-paint';
+import { whenPainted } from '../util/after-paint';
 
 /** The document's title for a screen: "Schedule · DevConf 2026", or the app's name alone. */
 export function documentTitle(screen: string, conference: string | null | undefined): string {
@@ -33,7 +33,7 @@ export function useScreenFocus(heading: () => HTMLElement | null | undefined): v
       // Once the title bar shows the new title and the new screen's first frame is drawn:
       // focusing sooner makes the browser work out the styles of a screen still being built,
       // ahead of that frame. preventScroll keeps the screen's slide steady.
-      void nextTick(() => afterNextPaint(() => heading()?.focus({ preventScroll: true })));
+      void nextTick(() => whenPainted(() => heading()?.focus({ preventScroll: true })));
     },
     { immediate: true },
   );

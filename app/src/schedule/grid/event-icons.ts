@@ -37,15 +37,18 @@ const installed = Symbol('tarvo grid icons');
  * which made the icons most of a row's painting. A data address, which the browser reads at once
  * (a blob address loads later, a frame without icons first).
  *
- * The rules are written by the build (`gridIconRules`, in vite.config.ts): the page carries the
- * finished pictures, not the code and icons to make them. They go in as a constructed stylesheet: the Content-Security-Policy allows no inline
+ * A built page carries the rules in its head, written by the build (`gridIconRules`), so that the
+ * app carries neither them nor the code and icons that make them, and installs no stylesheet
+ * while it starts. Elsewhere (the dev server, tests) they go in as a constructed stylesheet: the Content-Security-Policy allows no inline
  * `<style>` element that the build did not hash, and a constructed sheet is not one.
  */
 export function installGridIcons(doc: Document): void {
   const marked = doc as Document & { [installed]?: true };
   if (marked[installed]) return;
   marked[installed] = true;
-  const rules = [__TARVO_GRID_ICON_RULES__];
+  // A built page has them in its head already (build/first-paint.ts writes them there).
+  if (import.meta.env.PROD) return;
+  const rules = gridIconRules(__TARVO_ICON_COLORS__);
   const view = doc.defaultView as (Window & typeof globalThis) | null;
   if (view && 'replaceSync' in view.CSSStyleSheet.prototype && 'adoptedStyleSheets' in doc) {
     const sheet = new view.CSSStyleSheet();
