@@ -4,7 +4,7 @@
  * blank. The same three rules therefore go inside the picture, in black, since a mask only reads
  * the alpha channel and the colour comes from the element's background (currentColor).
  */
-const ICON_RULES =
+export const ICON_RULES =
   '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}' +
   '.ionicon-stroke-width{stroke-width:32px}</style>';
 

@@ -1,13 +1,7 @@
-import { svgSource } from './icon-mask';
+import { ICON_RULES, svgSource } from './icon-mask';
 
-/**
- * ionicons' outline shapes get their fill and stroke from the stylesheet of ionicons' own web
- * component, which a picture never sees: the same three rules go inside the sprite, drawing each
- * icon in the colour its cell is given.
- */
-const SPRITE_RULES =
-  '<style>.ionicon{fill:currentColor;stroke:currentColor}.ionicon-fill-none{fill:none}' +
-  '.ionicon-stroke-width{stroke-width:32px}</style>';
+/** The outline rules of a mask (see icon-mask.ts), drawing each icon in its cell's colour. */
+const SPRITE_RULES = ICON_RULES.replace(/black/g, 'currentColor');
 
 const SPRITE_CELL = 512;
 

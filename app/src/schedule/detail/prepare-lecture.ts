@@ -6,7 +6,7 @@ import {
   star,
   starOutline,
 } from 'ionicons/icons';
-import type { RouteComponent, RouteLocationResolved, Router } from 'vue-router';
+import { loadRouteLocation, type Router } from 'vue-router';
 import type { Container } from '../../core/container';
 import { startGateFactory } from '../../core/start-gate';
 import { dialogServiceFactory } from '../../ui/dialog-service';
@@ -34,36 +34,10 @@ export async function prepareLectureScreen(container: Container, router: Router)
     name: 'app.schedule-detail',
     params: { scheduleNo: '0', scheduleId: '0' },
   });
-  await loadComponents(route);
+  await loadRouteLocation(route);
   for (const icon of LECTURE_ICONS) iconShape(icon);
   prepareDayDates();
   await container
     .get(startGateFactory)
     .later(() => scheduleDetailDeps(container, container.get(dialogServiceFactory)));
-}
-
-/** A route's lazily loaded component: a loader, not a component (see the router's own test). */
-function isLoader(component: unknown): component is () => Promise<unknown> {
-  return (
-    typeof component === 'function' &&
-    !('displayName' in component) &&
-    !('props' in component) &&
-    !('__vccOpts' in component)
-  );
-}
-
-/**
- * Loads the lazily loaded components of a resolved route into its records, as the router does on
- * the first navigation to it (its `loadRouteLocation`, kept out of the start-up files here).
- */
-async function loadComponents(route: RouteLocationResolved): Promise<void> {
-  const loads = route.matched.flatMap((record) =>
-    Object.entries(record.components ?? {}).map(async ([name, component]) => {
-      if (!isLoader(component)) return;
-      const loaded = (await component()) as { default?: RouteComponent } | RouteComponent;
-      const resolved = 'default' in loaded && loaded.default ? loaded.default : loaded;
-      record.components![name] = resolved as RouteComponent;
-    }),
-  );
-  await Promise.all(loads);
 }
