@@ -11,6 +11,7 @@ import { readConfig, type Env } from '../src/core/settings';
 import { extrasEn } from '../src/extras/extras-texts';
 import { readExtrasSettings } from '../src/extras/extras-settings';
 import { firstPage, type FirstPage } from '../src/first-paint/first-page';
+import { APP_FILES_ID } from '../src/first-paint/app-files';
 import { FIRST_PAINT_ID, FIRST_PAINT_ON } from '../src/first-paint/handoff';
 import type { FirstPaintConfig } from '../src/first-paint/inline';
 import type { RedrawConfig } from '../src/first-paint/redraw';
@@ -270,6 +271,36 @@ async function inlineCriticalCss(html: string, bundle: OutputBundle, root: strin
     .replace('</body>', `${chunkSheets}</body>`);
 }
 
+/** The app's stylesheets, module preloads and entry script, as index.html names them. */
+const APP_FILE_TAG =
+  /<script type="module"[^>]*><\/script>|<link rel="(?:modulepreload|stylesheet)"[^>]*>/g;
+
+/**
+ * Moves the app's files into a template that the first-paint script loads from once the painted
+ * page is on screen (see src/first-paint/app-files.ts); the entry script goes in as a module
+ * preload too, so that it is fetched beside the rest. No other markup changes.
+ */
+export function appFilesAfterPaint(html: string): string {
+  const tags = html.match(APP_FILE_TAG) ?? [];
+  const entry = tags
+    .map((tag) => /^<script[^>]*\ssrc="([^"]+)"/.exec(tag)?.[1])
+    .find((src) => src !== undefined);
+  if (!entry) throw new Error('first paint: index.html names no entry script');
+  const preload = `<link rel="modulepreload" crossorigin href="${entry}">`;
+  const files = [
+    preload,
+    ...tags.filter((tag) => !tag.startsWith('<script')),
+    ...tags.filter((tag) => tag.startsWith('<script')),
+  ];
+  // At the top of the body, before the first-paint script, which may add to it as it runs.
+  return html
+    .replace(APP_FILE_TAG, '')
+    .replace(
+      /<body[^>]*>/,
+      (body) => `${body}<template id="${APP_FILES_ID}">${files.join('')}</template>`,
+    );
+}
+
 export function firstPaintPlugin(): Plugin {
   let root = '';
   let base = './';
@@ -341,7 +372,7 @@ export function firstPaintPlugin(): Plugin {
           .replace(/(<meta charset=[^>]*>)/i, `$1<script>${head}</script>`)
           .replace('</head>', `<style>${OWN_CSS}</style></head>`)
           .replace(/(<div id="app"><\/div>)/, `$1${shell}<script>${script}</script>`);
-        return inlineCriticalCss(styled, bundle, root, base);
+        return appFilesAfterPaint(await inlineCriticalCss(styled, bundle, root, base));
       },
     },
   };

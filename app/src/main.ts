@@ -23,6 +23,7 @@ import { appLifecycleFactory } from './util/app-lifecycle';
 import { setDayDateLocale } from './schedule/display';
 import { alertFactory } from './util/alert';
 import { whenIdle } from './util/when-idle';
+import { yieldToMain } from './util/yield-to-main';
 import { adoptFirstPaintSchedule, takeOverFirstPaint } from './first-paint/take-over';
 
 const FIRST_PAINT_LIMIT_MS = 3000;
@@ -93,6 +94,9 @@ async function main(): Promise<void> {
   );
   reportRefusedCaches(health, container.get(alertFactory));
 
+  // Start-up is cut into tasks (stores, router, app, first screen), each short enough that a tap
+  // or a frame need not wait long behind it.
+  await yieldToMain();
   // The address the app was opened or reloaded at, before the router takes the location over.
   const startAddress = __TARVO_EXTRAS__ ? location.hash.slice(1) : '';
   // Built here, where the shell and its screens may be known, and handed to the services.
@@ -117,6 +121,7 @@ async function main(): Promise<void> {
     const { installExtras } = await import('./extras/install');
     installExtras({ app, container, router, navigation, startAddress });
   }
+  await yieldToMain();
   app.mount('#app');
   // The painted page goes when the schedule shows beneath it; should the schedule not come, it
   // still goes, so that it never hides the app.
@@ -141,7 +146,10 @@ async function main(): Promise<void> {
     initHostedServices: () => later((deferred) => deferred.initHostedServices(container)),
     registerAnalytics: () => later((deferred) => deferred.registerAnalytics(container)),
     trackDevice: () => later((deferred) => deferred.trackDevice(container)),
-    navigateToSchedule: () => navigation.navigateRoot('app.schedule').finally(() => gate.open()),
+    navigateToSchedule: () =>
+      yieldToMain()
+        .then(() => navigation.navigateRoot('app.schedule'))
+        .finally(() => gate.open()),
     initImageCache: () => later((deferred) => deferred.initImageCache(container)),
     hideSplash: () => chrome().then((it) => it.hideSplash()),
     setTimer: (task, ms) => window.setTimeout(task, ms),

@@ -15,6 +15,7 @@
  */
 import { browserLocalStorage } from '../storage/backend';
 import { CONFERENCE_KEY, FAVORITES_KEY, LEGACY_MARKER, SCHEDULE_KEY } from '../storage/store-names';
+import { addAppFile } from './app-files';
 import { favoriteIds } from './first-page';
 import { styleRows } from './markup';
 import { inNativeShell } from './stores-read';
@@ -175,7 +176,7 @@ export function startFirstPaint(
     if (scene.waitsForStores || seedDay > 0) wait();
   } else {
     // A first launch: the app fills its stores from the seed this page was drawn from, so its
-    // files are fetched now, beside the app's own.
+    // files are fetched beside the app's own.
     if (seedDay > 0) wait();
     write(DRAWN_PAGE_KEY, JSON.stringify({ page: seedId } satisfies DrawnHint));
     for (const href of config.seedChunks ?? []) {
@@ -183,7 +184,7 @@ export function startFirstPaint(
       link.rel = 'modulepreload';
       link.crossOrigin = '';
       link.href = href;
-      document.head.append(link);
+      addAppFile(link);
     }
   }
 

@@ -6,6 +6,7 @@ import type { Day, Event, ScheduleBundle, ScheduleLayout } from '../rest/records
 import { selectedConferenceIdFactory } from '../conferences/selected-conference';
 import { RefreshRetry, type NetworkWatch, type RefreshOutcome } from '../storage/refresh';
 import { isNotDefinitelyOffline, networkServiceFactory } from '../util/network-service';
+import { yieldToMain } from '../util/yield-to-main';
 import { bundleEvents, layoutOf } from './schedule-layout';
 import { scheduleServiceFactory, type ScheduleService } from './schedule-service';
 import { scheduleStorageFactory, type ScheduleStorage } from './schedule-storage';
@@ -131,11 +132,17 @@ export class ScheduleController {
    * first read, so without it the screen would spin on every launch until reinstalled.
    */
   async load(): Promise<RefreshOutcome> {
-    this.shownConference = this.deps.conferenceId();
-    const first = await this.deps.scheduleService.all(this.shownConference);
+    const conferenceId = (this.shownConference = this.deps.conferenceId());
+    const first = await this.deps.scheduleService.all(conferenceId);
     if (!first.data) return 'skipped';
+    // The screen around the grid, the grid and the refresh each get a task of their own at
+    // start, so that none holds a tap or a frame up for long.
+    await yieldToMain();
+    // A later conference switch owns the screen now.
+    if (conferenceId !== this.shownConference) return 'skipped';
     this.show(first.data);
     if (first.type === 'cached' && isNotDefinitelyOffline(this.deps.network.isOnline())) {
+      await yieldToMain();
       return this.refresh();
     }
     return 'skipped';

@@ -70,6 +70,17 @@ describe('first paint', () => {
     await page.waitForTimeout(1200);
     const before = await boxes(page, '#first-paint');
 
+    // The app's files are asked for only once the painted page is on screen.
+    const [paint, appFiles] = await page.evaluate(() => [
+      performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/assets\/.*\.(js|css)$/.test(entry.name))
+        .map((entry) => entry.startTime),
+    ]);
+    expect(appFiles.length).toBeGreaterThan(0);
+    expect(Math.min(...appFiles)).toBeGreaterThanOrEqual(paint);
+
     app.release();
     await waitForTakeOver(page);
     expect((await appTitles(page)).slice(0, titles.length)).toEqual(titles);

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { pruneCustomProperties } from '../../build/first-paint';
+import { appFilesAfterPaint, pruneCustomProperties } from '../../build/first-paint';
 
 describe('the painted page keeps the theme colours it reads', () => {
   it('keeps what a rule reads, also through another property, in every block', () => {
@@ -17,5 +17,29 @@ describe('the painted page keeps the theme colours it reads', () => {
 
   it('leaves a sheet without custom properties as it is', () => {
     expect(pruneCustomProperties('.x{color:red}')).toBe('.x{color:red}');
+  });
+});
+
+describe("the app's files wait for the painted page", () => {
+  const page =
+    '<html><head><script type="module" crossorigin src="./assets/index-A.js"></script>' +
+    '<link rel="modulepreload" crossorigin href="./assets/home-B.js"><link rel="manifest" href="./m">' +
+    '</head><body><div id="app"></div><script>inline()</script>' +
+    '<link rel="stylesheet" crossorigin href="./assets/index-C.css"></body></html>';
+
+  it('moves the entry, preloads and stylesheets into a template at the top of the body', () => {
+    expect(appFilesAfterPaint(page)).toBe(
+      '<html><head><link rel="manifest" href="./m"></head><body>' +
+        '<template id="tarvo-app-files">' +
+        '<link rel="modulepreload" crossorigin href="./assets/index-A.js">' +
+        '<link rel="modulepreload" crossorigin href="./assets/home-B.js">' +
+        '<link rel="stylesheet" crossorigin href="./assets/index-C.css">' +
+        '<script type="module" crossorigin src="./assets/index-A.js"></script>' +
+        '</template><div id="app"></div><script>inline()</script></body></html>',
+    );
+  });
+
+  it('refuses a page without an entry script rather than write one that never starts', () => {
+    expect(() => appFilesAfterPaint('<html><body></body></html>')).toThrow(/no entry script/);
   });
 });

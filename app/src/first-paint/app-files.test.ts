@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { APP_FILES_ID, addAppFile, loadAppFiles, loadAppFilesAfterPaint } from './app-files';
+
+function template(html: string): void {
+  document.body.innerHTML = `<template id="${APP_FILES_ID}">${html}</template><div id="app"></div>`;
+}
+
+const added = () =>
+  Array.from(document.body.children, (element) => element.outerHTML).filter(
+    (html) => !html.startsWith('<div') && !html.startsWith('<template'),
+  );
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+});
+
+describe("loading the app's files", () => {
+  it.each([
+    ['loaded', 'load'],
+    ['failed', 'error'],
+  ])('starts the entry script once every stylesheet has %s, the rest at once', async (_, end) => {
+    // Without addresses, so that only the test says when a stylesheet is done.
+    template(
+      '<link rel="modulepreload" href="/a.js"><link rel="stylesheet"><link rel="stylesheet">' +
+        '<script type="module" src="/a.js"></script>',
+    );
+    loadAppFiles();
+    expect(document.getElementById(APP_FILES_ID)).toBeNull();
+    const names = () => added().map((html) => /rel="(\w+)"/.exec(html)?.[1] ?? html.slice(1, 7));
+    expect(names()).toEqual(['modulepreload', 'stylesheet', 'stylesheet']);
+    const [, first, second] = Array.from(document.body.querySelectorAll('link'));
+    first!.dispatchEvent(new Event(end));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(names()).not.toContain('script');
+    second!.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(names()).toContain('script'));
+    expect(document.querySelector('script')!.getAttribute('src')).toBe('/a.js');
+  });
+
+  it('takes files the page adds before it loads, and adds them at once after', () => {
+    template('');
+    const seed = document.createElement('link');
+    seed.rel = 'modulepreload';
+    seed.href = '/seed.js';
+    addAppFile(seed);
+    expect(document.body.querySelector('link')).toBeNull();
+    loadAppFiles();
+    expect(document.body.querySelector('link')?.getAttribute('href')).toBe('/seed.js');
+    const late = document.createElement('link');
+    addAppFile(late);
+    expect(late.parentElement).toBe(document.head);
+  });
+
+  it('loads at once without a frame to wait for, else after the first paint or the fallback', () => {
+    vi.useFakeTimers();
+    template('<link rel="modulepreload" href="/a.js">');
+    loadAppFilesAfterPaint(true);
+    expect(added()).toHaveLength(1);
+
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
+    template('<link rel="modulepreload" href="/a.js">');
+    loadAppFilesAfterPaint();
+    expect(added()).toHaveLength(0);
+    vi.advanceTimersByTime(500);
+    expect(added()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,86 @@
+/*
+ * The app's own files, held back until the painted page is on screen. The build moves the app's
+ * stylesheets, module preloads and entry script out of index.html's markup into a template (see
+ * app/build/first-paint.ts): the painted page needs none of them, and a browser that fetched
+ * them while it parsed the page would count them as standing before its first paint.
+ *
+ * Once the first frame with content has been presented, the files are put into the page as the
+ * markup named them: the stylesheets and preloads at once, the entry script once the stylesheets
+ * have loaded (or failed), so that the app never draws a screen without its styles, as when the
+ * stylesheets held the parser up. The preloads fetch the scripts meanwhile.
+ */
+export const APP_FILES_ID = 'tarvo-app-files';
+
+/** Without news of the first paint by then (a browser without paint timing), the files load. */
+export const APP_FILES_FALLBACK_MS = 500;
+
+function copyOf(doc: Document, element: Element): HTMLElement {
+  const copy = doc.createElement(element.localName);
+  for (const attribute of Array.from(element.attributes)) {
+    copy.setAttribute(attribute.name, attribute.value);
+  }
+  return copy;
+}
+
+function settled(link: HTMLElement): Promise<void> {
+  return new Promise((resolve) => {
+    link.addEventListener('load', () => resolve(), { once: true });
+    link.addEventListener('error', () => resolve(), { once: true });
+  });
+}
+
+/** Adds a file to those that load with the app's (or at once, where they have loaded). */
+export function addAppFile(element: HTMLElement, doc: Document = document): void {
+  const template = doc.getElementById(APP_FILES_ID);
+  if (template instanceof HTMLTemplateElement) template.content.append(element);
+  else doc.head.append(element);
+}
+
+/** Puts the template's files into the page; the entry script last, after the stylesheets. */
+export function loadAppFiles(doc: Document = document): void {
+  const template = doc.getElementById(APP_FILES_ID);
+  if (!(template instanceof HTMLTemplateElement)) return;
+  template.remove();
+  const sheets: Promise<void>[] = [];
+  const scripts: HTMLElement[] = [];
+  for (const element of Array.from(template.content.children)) {
+    const copy = copyOf(doc, element);
+    if (copy.localName === 'script') {
+      scripts.push(copy);
+      continue;
+    }
+    if (copy.getAttribute('rel') === 'stylesheet') sheets.push(settled(copy));
+    doc.body.append(copy);
+  }
+  void Promise.all(sheets).then(() => {
+    for (const script of scripts) doc.body.append(script);
+  });
+}
+
+/**
+ * Loads the app's files once the page's first contentful frame is presented; at once where no
+ * frame comes (a page opened in the background) or nothing was painted (`now`).
+ */
+export function loadAppFilesAfterPaint(
+  now = false,
+  win: Window & typeof globalThis = window,
+): void {
+  let done = false;
+  let observer: PerformanceObserver | undefined;
+  const load = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    loadAppFiles(win.document);
+  };
+  if (now || win.document.visibilityState !== 'visible') return load();
+  try {
+    observer = new win.PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) load();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  } catch {
+    observer = undefined;
+  }
+  win.setTimeout(load, APP_FILES_FALLBACK_MS);
+}
