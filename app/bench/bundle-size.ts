@@ -19,15 +19,20 @@ function add(total: Bytes, dist: string, relative: string): void {
   total.files++;
 }
 
-/** What index.html makes the browser load before any script runs: scripts, preloads, styles. */
+/**
+ * What index.html makes the browser load at start: scripts, preloads, styles, also those it holds
+ * back until the first paint; each file once (the entry is both preloaded and run).
+ */
 export function initialBytes(dist: string): Bytes {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
   const total: Bytes = { js: 0, css: 0, files: 0 };
   const references = html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+)"[^>]*>/g);
+  const files = new Set<string>();
   for (const [tag, address] of references) {
     const wanted = tag.startsWith('<script') || /rel="(?:stylesheet|modulepreload)"/.test(tag);
-    if (wanted && address) add(total, dist, address.replace(/^\.?\//, ''));
+    if (wanted && address) files.add(address.replace(/^\.?\//, ''));
   }
+  for (const file of files) add(total, dist, file);
   return total;
 }
 

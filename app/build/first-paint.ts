@@ -287,10 +287,13 @@ export function appFilesAfterPaint(html: string): string {
     .find((src) => src !== undefined);
   if (!entry) throw new Error('first paint: index.html names no entry script');
   const preload = `<link rel="modulepreload" crossorigin href="${entry}">`;
+  // The stylesheets first: the entry script waits for them.
+  const of = (kind: RegExp) => tags.filter((tag) => kind.test(tag));
   const files = [
+    ...of(/^<link rel="stylesheet"/),
     preload,
-    ...tags.filter((tag) => !tag.startsWith('<script')),
-    ...tags.filter((tag) => tag.startsWith('<script')),
+    ...of(/^<link rel="modulepreload"/),
+    ...of(/^<script/),
   ];
   // At the top of the body, before the first-paint script, which may add to it as it runs.
   return html

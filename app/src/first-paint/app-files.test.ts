@@ -22,20 +22,36 @@ describe("loading the app's files", () => {
   ])('starts the entry script once every stylesheet has %s, the rest at once', async (_, end) => {
     // Without addresses, so that only the test says when a stylesheet is done.
     template(
-      '<link rel="modulepreload" href="/a.js"><link rel="stylesheet"><link rel="stylesheet">' +
+      '<link rel="stylesheet"><link rel="stylesheet"><link rel="modulepreload" href="/a.js">' +
         '<script type="module" src="/a.js"></script>',
     );
     loadAppFiles();
     expect(document.getElementById(APP_FILES_ID)).toBeNull();
     const names = () => added().map((html) => /rel="(\w+)"/.exec(html)?.[1] ?? html.slice(1, 7));
-    expect(names()).toEqual(['modulepreload', 'stylesheet', 'stylesheet']);
-    const [, first, second] = Array.from(document.body.querySelectorAll('link'));
+    expect(names()).toEqual(['stylesheet', 'stylesheet', 'modulepreload']);
+    const [first, second] = Array.from(document.body.querySelectorAll('link'));
     first!.dispatchEvent(new Event(end));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(names()).not.toContain('script');
     second!.dispatchEvent(new Event('load'));
     await vi.waitFor(() => expect(names()).toContain('script'));
     expect(document.querySelector('script')!.getAttribute('src')).toBe('/a.js');
+  });
+
+  it('puts many files in over a few tasks, in order, and the entry after them all', async () => {
+    const hrefs = Array.from({ length: 8 }, (_, i) => `/${i}.js`);
+    template(
+      hrefs.map((href) => `<link rel="modulepreload" href="${href}">`).join('') +
+        '<script type="module" src="/0.js"></script>',
+    );
+    loadAppFiles();
+    expect(added()).toHaveLength(6);
+    await vi.waitFor(() => expect(document.querySelector('script')).not.toBeNull());
+    const links = Array.from(document.body.querySelectorAll('link'), (link) =>
+      link.getAttribute('href'),
+    );
+    expect(links).toEqual(hrefs);
+    expect(document.body.lastElementChild?.localName).toBe('script');
   });
 
   it('takes files the page adds before it loads, and adds them at once after', () => {

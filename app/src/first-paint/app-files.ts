@@ -9,6 +9,8 @@
  * have loaded (or failed), so that the app never draws a screen without its styles, as when the
  * stylesheets held the parser up. The preloads fetch the scripts meanwhile.
  */
+import { yieldToMain } from '../util/yield-to-main';
+
 export const APP_FILES_ID = 'tarvo-app-files';
 
 /** Without news of the first paint by then (a browser without paint timing), the files load. */
@@ -36,25 +38,28 @@ export function addAppFile(element: HTMLElement, doc: Document = document): void
   else doc.head.append(element);
 }
 
-/** Puts the template's files into the page; the entry script last, after the stylesheets. */
+/** Files put in per task: each costs the page a little work, which adds up over a few dozen. */
+const FILES_PER_TASK = 6;
+
+/**
+ * Puts the template's files into the page in the order it holds them (the build puts the
+ * stylesheets first), a few per task; the entry script last, after the stylesheets.
+ */
 export function loadAppFiles(doc: Document = document): void {
   const template = doc.getElementById(APP_FILES_ID);
   if (!(template instanceof HTMLTemplateElement)) return;
   template.remove();
-  const sheets: Promise<void>[] = [];
-  const scripts: HTMLElement[] = [];
-  for (const element of Array.from(template.content.children)) {
-    const copy = copyOf(doc, element);
-    if (copy.localName === 'script') {
-      scripts.push(copy);
-      continue;
+  const files = Array.from(template.content.children, (element) => copyOf(doc, element));
+  const scripts = files.filter((file) => file.localName === 'script');
+  const links = files.filter((file) => file.localName !== 'script');
+  const sheets = links.filter((link) => link.getAttribute('rel') === 'stylesheet').map(settled);
+  const putLinks = async () => {
+    for (let start = 0; start < links.length; start += FILES_PER_TASK) {
+      if (start > 0) await yieldToMain();
+      doc.body.append(...links.slice(start, start + FILES_PER_TASK));
     }
-    if (copy.getAttribute('rel') === 'stylesheet') sheets.push(settled(copy));
-    doc.body.append(copy);
-  }
-  void Promise.all(sheets).then(() => {
-    for (const script of scripts) doc.body.append(script);
-  });
+  };
+  void Promise.all([putLinks(), ...sheets]).then(() => doc.body.append(...scripts));
 }
 
 /**

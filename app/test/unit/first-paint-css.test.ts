@@ -27,13 +27,13 @@ describe("the app's files wait for the painted page", () => {
     '</head><body><div id="app"></div><script>inline()</script>' +
     '<link rel="stylesheet" crossorigin href="./assets/index-C.css"></body></html>';
 
-  it('moves the entry, preloads and stylesheets into a template at the top of the body', () => {
+  it('moves the stylesheets, the entry and the preloads into a template at the top of the body', () => {
     expect(appFilesAfterPaint(page)).toBe(
       '<html><head><link rel="manifest" href="./m"></head><body>' +
         '<template id="tarvo-app-files">' +
+        '<link rel="stylesheet" crossorigin href="./assets/index-C.css">' +
         '<link rel="modulepreload" crossorigin href="./assets/index-A.js">' +
         '<link rel="modulepreload" crossorigin href="./assets/home-B.js">' +
-        '<link rel="stylesheet" crossorigin href="./assets/index-C.css">' +
         '<script type="module" crossorigin src="./assets/index-A.js"></script>' +
         '</template><div id="app"></div><script>inline()</script></body></html>',
     );
