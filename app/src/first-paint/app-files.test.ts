@@ -81,4 +81,34 @@ describe("loading the app's files", () => {
     vi.advanceTimersByTime(500);
     expect(added()).toHaveLength(1);
   });
+
+  it('under the service worker, preloads the entry script at once and the rest after the paint', () => {
+    vi.useFakeTimers();
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
+    Object.defineProperty(navigator, 'serviceWorker', {
+      configurable: true,
+      value: { controller: {} },
+    });
+    try {
+      template(
+        '<link rel="stylesheet"><link rel="modulepreload" href="/entry.js">' +
+          '<link rel="modulepreload" href="/home.js"><script type="module" src="/entry.js"></script>',
+      );
+      loadAppFilesAfterPaint();
+      const heads = () =>
+        Array.from(document.head.querySelectorAll('link[rel="modulepreload"]'), (link) =>
+          link.getAttribute('href'),
+        );
+      expect(heads()).toEqual(['/entry.js']);
+      expect(added()).toHaveLength(0);
+      vi.advanceTimersByTime(500);
+      expect(added().map((html) => /href="([^"]+)"/.exec(html)?.[1] ?? null)).toEqual([
+        null,
+        '/home.js',
+      ]);
+    } finally {
+      Reflect.deleteProperty(navigator, 'serviceWorker');
+      document.head.innerHTML = '';
+    }
+  });
 });

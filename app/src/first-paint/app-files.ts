@@ -62,9 +62,22 @@ export function loadAppFiles(doc: Document = document): void {
   void Promise.all([putLinks(), ...sheets]).then(() => doc.body.append(...scripts));
 }
 
+/** Moves the entry script's preload out of the template into the page, at once. */
+export function preloadEntry(doc: Document = document): void {
+  const template = doc.getElementById(APP_FILES_ID);
+  if (!(template instanceof HTMLTemplateElement)) return;
+  const entry = template.content.querySelector('script')?.getAttribute('src');
+  const links = template.content.querySelectorAll('link[rel="modulepreload"]');
+  const preload = Array.from(links).find((link) => link.getAttribute('href') === entry);
+  if (!preload) return;
+  preload.remove();
+  doc.head.append(copyOf(doc, preload));
+}
+
 /**
- * Loads the app's files once the page's first contentful frame is presented; at once where no
- * frame comes (a page opened in the background) or nothing was painted (`now`).
+ * Loads the app's files once the page's first contentful frame is presented (the entry script's
+ * preload at once under the service worker); all at once where no frame comes (a page opened in
+ * the background) or nothing was painted (`now`).
  */
 export function loadAppFilesAfterPaint(
   now = false,
@@ -79,6 +92,10 @@ export function loadAppFilesAfterPaint(
     loadAppFiles(win.document);
   };
   if (now || win.document.visibilityState !== 'visible') return load();
+  // Under the service worker the entry script comes from the device: fetching and compiling it
+  // while the page paints costs that paint next to nothing, and the app then starts as soon as
+  // the stylesheets are in. The rest, a request each, waits.
+  if (win.navigator.serviceWorker?.controller) preloadEntry(win.document);
   try {
     observer = new win.PerformanceObserver((list) => {
       if (list.getEntriesByName('first-contentful-paint').length > 0) load();
