@@ -45,7 +45,7 @@ describe("loading the app's files", () => {
         '<script type="module" src="/0.js"></script>',
     );
     loadAppFiles();
-    expect(added()).toHaveLength(6);
+    expect(added()).toHaveLength(4);
     await vi.waitFor(() => expect(document.querySelector('script')).not.toBeNull());
     const links = Array.from(document.body.querySelectorAll('link'), (link) =>
       link.getAttribute('href'),

@@ -39,7 +39,7 @@ export function addAppFile(element: HTMLElement, doc: Document = document): void
 }
 
 /** Files put in per task: each costs the page a little work, which adds up over a few dozen. */
-const FILES_PER_TASK = 6;
+const FILES_PER_TASK = 4;
 
 /**
  * Puts the template's files into the page in the order it holds them (the build puts the
