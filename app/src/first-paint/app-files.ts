@@ -95,7 +95,12 @@ export function loadAppFilesAfterPaint(
   // Under the service worker the entry script comes from the device: fetching and compiling it
   // while the page paints costs that paint next to nothing, and the app then starts as soon as
   // the stylesheets are in. The rest, a request each, waits.
-  if (win.navigator.serviceWorker?.controller) preloadEntry(win.document);
+  if (win.navigator.serviceWorker?.controller) {
+    preloadEntry(win.document);
+    // Nothing then competes with the page for the network: the rest goes in as soon as the
+    // first frame is drawn, without waiting for word that it has been shown.
+    win.requestAnimationFrame(() => win.setTimeout(load, 0));
+  }
   try {
     observer = new win.PerformanceObserver((list) => {
       if (list.getEntriesByName('first-contentful-paint').length > 0) load();
