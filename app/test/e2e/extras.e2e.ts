@@ -90,10 +90,10 @@ describe('extras', () => {
     app.release();
     await painted.waitFor({ state: 'detached' });
     expect(await page.locator('#app .schedule-screen__day--active').textContent()).toBe('Day 2');
-    const shown = await page
-      .locator('#app .pager__page:not([inert]) .event-card__title')
-      .allTextContents();
-    expect(shown.slice(0, titles.length)).toEqual(titles);
+    // The rows below the screen follow the app's first frame.
+    const shown = () =>
+      page.locator('#app .pager__page:not([inert]) .event-card__title').allTextContents();
+    await expect.poll(async () => (await shown()).slice(0, titles.length)).toEqual(titles);
   });
 
   it('finds a speaker by a name typed without Polish letters, offline', async () => {
