@@ -82,7 +82,7 @@ describe("loading the app's files", () => {
     expect(added()).toHaveLength(1);
   });
 
-  it('under the service worker, preloads the entry script at once and the rest after the paint', () => {
+  it('under the service worker, loads once the first frame is drawn', () => {
     vi.useFakeTimers();
     vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
     Object.defineProperty(navigator, 'serviceWorker', {
@@ -90,25 +90,14 @@ describe("loading the app's files", () => {
       value: { controller: {} },
     });
     try {
-      template(
-        '<link rel="stylesheet"><link rel="modulepreload" href="/entry.js">' +
-          '<link rel="modulepreload" href="/home.js"><script type="module" src="/entry.js"></script>',
-      );
+      template('<link rel="modulepreload" href="/home.js">');
       loadAppFilesAfterPaint();
-      const heads = () =>
-        Array.from(document.head.querySelectorAll('link[rel="modulepreload"]'), (link) =>
-          link.getAttribute('href'),
-        );
-      expect(heads()).toEqual(['/entry.js']);
       expect(added()).toHaveLength(0);
-      vi.advanceTimersByTime(500);
-      expect(added().map((html) => /href="([^"]+)"/.exec(html)?.[1] ?? null)).toEqual([
-        null,
-        '/home.js',
-      ]);
+      // One frame (about 16 ms) and the task after it, well before the fallback.
+      vi.advanceTimersByTime(40);
+      expect(added()).toHaveLength(1);
     } finally {
       Reflect.deleteProperty(navigator, 'serviceWorker');
-      document.head.innerHTML = '';
     }
   });
 });

@@ -1,13 +1,14 @@
 /*
  * The app's own files, held back until the painted page is on screen. The build moves the app's
  * stylesheets, module preloads and entry script out of index.html's markup into a template (see
- * app/build/first-paint.ts): the painted page needs none of them, and a browser that fetched
- * them while it parsed the page would count them as standing before its first paint.
+ * app/build/first-paint.ts): the painted page needs none of them, and fetched while the page is
+ * parsed, they slow its first frame (the stylesheets most: they held the parser up, and the page
+ * was styled with them).
  *
- * Once the first frame with content has been presented, the files are put into the page as the
- * markup named them: the stylesheets and preloads at once, the entry script once the stylesheets
- * have loaded (or failed), so that the app never draws a screen without its styles, as when the
- * stylesheets held the parser up. The preloads fetch the scripts meanwhile.
+ * Once the first frame with content has been presented, the files are put into the page in the
+ * order the template holds them, stylesheets first, a few per task; the entry script goes in
+ * once the stylesheets have loaded (or failed), so that the app never draws a screen without its
+ * styles. The preloads fetch the scripts meanwhile.
  */
 import { yieldToMain } from '../util/yield-to-main';
 
@@ -62,22 +63,10 @@ export function loadAppFiles(doc: Document = document): void {
   void Promise.all([putLinks(), ...sheets]).then(() => doc.body.append(...scripts));
 }
 
-/** Moves the entry script's preload out of the template into the page, at once. */
-export function preloadEntry(doc: Document = document): void {
-  const template = doc.getElementById(APP_FILES_ID);
-  if (!(template instanceof HTMLTemplateElement)) return;
-  const entry = template.content.querySelector('script')?.getAttribute('src');
-  const links = template.content.querySelectorAll('link[rel="modulepreload"]');
-  const preload = Array.from(links).find((link) => link.getAttribute('href') === entry);
-  if (!preload) return;
-  preload.remove();
-  doc.head.append(copyOf(doc, preload));
-}
-
 /**
- * Loads the app's files once the page's first contentful frame is presented (the entry script's
- * preload at once under the service worker); all at once where no frame comes (a page opened in
- * the background) or nothing was painted (`now`).
+ * Loads the app's files once the page's first contentful frame is presented (under the service
+ * worker, once it is drawn); at once where no frame comes (a page opened in the background) or
+ * nothing was painted (`now`).
  */
 export function loadAppFilesAfterPaint(
   now = false,
@@ -92,13 +81,9 @@ export function loadAppFilesAfterPaint(
     loadAppFiles(win.document);
   };
   if (now || win.document.visibilityState !== 'visible') return load();
-  // Under the service worker the entry script comes from the device: fetching and compiling it
-  // while the page paints costs that paint next to nothing, and the app then starts as soon as
-  // the stylesheets are in. The rest, a request each, waits.
+  // Under the service worker nothing competes with the page for the network: the files go in
+  // as soon as the first frame is drawn, without waiting for word that it has been shown.
   if (win.navigator.serviceWorker?.controller) {
-    preloadEntry(win.document);
-    // Nothing then competes with the page for the network: the rest goes in as soon as the
-    // first frame is drawn, without waiting for word that it has been shown.
     win.requestAnimationFrame(() => win.setTimeout(load, 0));
   }
   try {
