@@ -29,10 +29,10 @@ import { iconColors } from './theme-colors.mjs';
 /*
  * The home screen before the app has loaded: the build writes the title bar, the day buttons
  * and the first track page of the seed's schedule into index.html, with only the CSS they need
- * inline (the full stylesheet follows at the end of the body, where it holds up no paint), and
- * the first-paint script (src/first-paint/inline.ts) right after them. Its redraw from the
- * stores (src/first-paint/redraw.ts) is a hashed module file of its own, which the head names
- * before the app's entry: it is fetched at once and runs first, once the page is parsed.
+ * inline, and the first-paint script (src/first-paint/inline.ts) right after them. The app's
+ * own stylesheets and scripts wait in a template until the page has painted
+ * (`appFilesAfterPaint`). The script's redraw from the stores (src/first-paint/redraw.ts) is a hashed module file of its
+ * own, which the script fetches only when there may be something to redraw.
  */
 
 /** Rows written into the page: a screenful on a tall phone (932 px); the rest follow with the app. */

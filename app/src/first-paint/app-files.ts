@@ -10,6 +10,7 @@
  * once the stylesheets have loaded (or failed), so that the app never draws a screen without its
  * styles. The preloads fetch the scripts meanwhile.
  */
+import { whenPainted } from '../util/after-paint';
 import { yieldToMain } from '../util/yield-to-main';
 
 export const APP_FILES_ID = 'tarvo-app-files';
@@ -83,9 +84,7 @@ export function loadAppFilesAfterPaint(
   if (now || win.document.visibilityState !== 'visible') return load();
   // Under the service worker nothing competes with the page for the network: the files go in
   // as soon as the first frame is drawn, without waiting for word that it has been shown.
-  if (win.navigator.serviceWorker?.controller) {
-    win.requestAnimationFrame(() => win.setTimeout(load, 0));
-  }
+  if (win.navigator.serviceWorker?.controller) whenPainted(load);
   try {
     observer = new win.PerformanceObserver((list) => {
       if (list.getEntriesByName('first-contentful-paint').length > 0) load();

@@ -10,8 +10,9 @@
  * - keeps the taps on rows, hearts and day buttons for the app to carry out once it has taken
  *   over, and hands the app what it has read (see handoff.ts).
  *
- * No framework, and only what must run at once: the redraw module is a file of its own that the
- * page fetches beside the app's, and it needs the stores' answer, which comes later anyway.
+ * No framework, and only what must run at once: the redraw module is a file of its own, fetched
+ * only when there may be something to redraw, and it needs the stores' answer, which comes later
+ * anyway.
  */
 import { browserLocalStorage } from '../storage/backend';
 import { CONFERENCE_KEY, FAVORITES_KEY, LEGACY_MARKER, SCHEDULE_KEY } from '../storage/store-names';

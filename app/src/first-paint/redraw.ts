@@ -1,9 +1,10 @@
 /*
- * The first-paint script's redraw (see inline.ts), a module file of its own that index.html
- * fetches at once and runs before the app's entry: it draws the page from the cached schedule
- * the inline part has read, the day buttons' pages, and in the extras build the seed's page of
- * the day that is today. It reaches the inline part through the hand-over object's scene; the
- * stores' answer and this module may come in either order, and the later one draws.
+ * The first-paint script's redraw (see inline.ts), a module file of its own that the script
+ * fetches only when there may be something to redraw, or on a day tap. It draws the page from
+ * the cached schedule the inline part has read, the day buttons' pages, and in the extras build
+ * the seed's page of the day that is today. It reaches the inline part through the hand-over
+ * object's scene; the stores' answer and this module may come in either order, and the later
+ * one draws.
  */
 import type { ScheduleBundle } from '../rest/records';
 import { parseLayout } from '../schedule/schedule-layout';

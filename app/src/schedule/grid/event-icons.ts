@@ -39,8 +39,9 @@ const installed = Symbol('tarvo grid icons');
  *
  * A built page carries the rules in its head, written by the build (`gridIconRules`), so that the
  * app carries neither them nor the code and icons that make them, and installs no stylesheet
- * while it starts. Elsewhere (the dev server, tests) they go in as a constructed stylesheet: the Content-Security-Policy allows no inline
- * `<style>` element that the build did not hash, and a constructed sheet is not one.
+ * while it starts. Elsewhere (the dev server, tests) they go in as a constructed stylesheet: the
+ * Content-Security-Policy allows no inline `<style>` element that the build did not hash, and a
+ * constructed sheet is not one.
  */
 export function installGridIcons(doc: Document): void {
   const marked = doc as Document & { [installed]?: true };
