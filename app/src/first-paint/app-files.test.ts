@@ -82,6 +82,23 @@ describe("loading the app's files", () => {
     expect(added()).toHaveLength(1);
   });
 
+  it('loads at once where the page has shown its first content before the script ran', () => {
+    vi.useFakeTimers();
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
+    const entries = vi
+      .spyOn(performance, 'getEntriesByName')
+      .mockImplementation((name) =>
+        name === 'first-contentful-paint' ? [{} as PerformanceEntry] : [],
+      );
+    try {
+      template('<link rel="modulepreload" href="/a.js">');
+      loadAppFilesAfterPaint();
+      expect(added()).toHaveLength(1);
+    } finally {
+      entries.mockRestore();
+    }
+  });
+
   it('under the service worker, loads once the first frame is drawn', () => {
     vi.useFakeTimers();
     vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');

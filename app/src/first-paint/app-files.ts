@@ -64,9 +64,18 @@ export function loadAppFiles(doc: Document = document): void {
   void Promise.all([putLinks(), ...sheets]).then(() => doc.body.append(...scripts));
 }
 
+/** Whether the page has shown its first frame with content already. */
+function painted(win: Window & typeof globalThis): boolean {
+  try {
+    return win.performance.getEntriesByName('first-contentful-paint', 'paint').length > 0;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Loads the app's files once the page's first contentful frame is presented (under the service
- * worker, once it is drawn); at once where no frame comes (a page opened in the background) or
+ * worker, once it is drawn); at once where it has been already, where no frame comes (a page opened in the background) or
  * nothing was painted (`now`).
  */
 export function loadAppFilesAfterPaint(
@@ -82,6 +91,9 @@ export function loadAppFilesAfterPaint(
     loadAppFiles(win.document);
   };
   if (now || win.document.visibilityState !== 'visible') return load();
+  // The parser may have let the browser show the page before this script ran: nothing is left
+  // to wait for.
+  if (painted(win)) return load();
   // Under the service worker nothing competes with the page for the network: the files go in
   // as soon as the first frame is drawn, without waiting for word that it has been shown.
   if (win.navigator.serviceWorker?.controller) whenPainted(load);

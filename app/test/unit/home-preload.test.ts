@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { OutputBundle } from 'rollup';
-import { SEED_MODULES, homeChunks } from '../../build/home-preload.mjs';
+import { HOME_CHUNK, SEED_MODULES, homeChunking, homeChunks } from '../../build/home-preload.mjs';
 
 const ROOT = '/repo/app';
 
@@ -39,5 +39,71 @@ describe('homeChunks', () => {
     ]);
     // Read on a first launch only: the first-paint script preloads it then.
     expect(homeChunks(bundle, ROOT, SEED_MODULES)).toEqual(['assets/cashed-data.js']);
+  });
+});
+
+describe('homeChunking', () => {
+  // A module graph: static imports, and one dynamic import each for the screen and the seed.
+  const graph: Record<string, { imports?: string[]; dynamic?: string[]; entry?: boolean }> = {
+    'index.html': { imports: ['src/main.ts'], entry: true },
+    'src/main.ts': {
+      imports: ['vue', 'src/core/a.ts'],
+      dynamic: ['src/schedule/ScheduleScreen.vue'],
+    },
+    'src/schedule/ScheduleScreen.vue': {
+      imports: [
+        'vue',
+        'src/core/a.ts',
+        'src/schedule/b.ts',
+        'src/schedule/ScheduleScreen.vue?vue&type=style&lang.css',
+      ],
+      dynamic: ['src/cashed-data/cashed-data.json'],
+    },
+    'src/schedule/ScheduleScreen.vue?vue&type=style&lang.css': {},
+    'src/schedule/b.ts': { imports: ['src/rest/c.ts'] },
+    'src/rest/c.ts': {},
+    'src/cashed-data/cashed-data.json': {},
+    'src/chat/ChatScreen.vue': { imports: ['src/rest/c.ts', 'src/chat/d.ts'] },
+    'src/chat/d.ts': {},
+    vue: {},
+  };
+  const id = (name: string) => (name === 'vue' ? name : `${ROOT}/${name}`);
+  const info = (moduleId: string) => {
+    const name = Object.keys(graph).find((key) => id(key) === moduleId);
+    const node = name === undefined ? undefined : graph[name]!;
+    return node && { isEntry: !!node.entry, importedIds: (node.imports ?? []).map(id) };
+  };
+  const meta = {
+    getModuleIds: () => Object.keys(graph).map(id)[Symbol.iterator](),
+    getModuleInfo: info,
+  };
+
+  it.each([
+    [
+      'the entry and its static imports stay in the entry chunk',
+      ['index.html', 'src/main.ts', 'vue', 'src/core/a.ts'],
+      'index',
+    ],
+    [
+      'the screen, its styles and what only it imports',
+      [
+        'src/schedule/ScheduleScreen.vue',
+        'src/schedule/ScheduleScreen.vue?vue&type=style&lang.css',
+        'src/schedule/b.ts',
+        'src/rest/c.ts',
+      ],
+      HOME_CHUNK,
+    ],
+    [
+      'the seed and the other screens are left to the bundler',
+      ['src/cashed-data/cashed-data.json', 'src/chat/ChatScreen.vue', 'src/chat/d.ts'],
+      undefined,
+    ],
+  ])('%s', (_, modules, chunkName) => {
+    const chunking = homeChunking(ROOT) as unknown as (
+      id: string,
+      meta: unknown,
+    ) => string | undefined;
+    for (const name of modules) expect(chunking(id(name), meta), name).toBe(chunkName);
   });
 });
