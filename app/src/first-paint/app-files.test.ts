@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_FILES_ID, addAppFile, loadAppFiles, loadAppFilesAfterPaint } from './app-files';
+import { FIRST_PAINT_ON } from './handoff';
+import { takeOverFirstPaint } from './take-over';
 
 function template(html: string): void {
   document.body.innerHTML = `<template id="${APP_FILES_ID}">${html}</template><div id="app"></div>`;
@@ -12,6 +14,7 @@ const added = () =>
 
 afterEach(() => {
   document.body.innerHTML = '';
+  document.documentElement.classList.remove(FIRST_PAINT_ON);
   vi.useRealTimers();
 });
 
@@ -53,6 +56,25 @@ describe("loading the app's files", () => {
     expect(links).toEqual(hrefs);
     expect(document.body.lastElementChild?.localName).toBe('script');
   });
+
+  it.each([
+    ['shows', true, ['not all', 'not all'], [null, 'screen']],
+    ['is gone', false, [null, 'screen'], [null, 'screen']],
+  ])(
+    'while the painted page %s, holds the stylesheets off until the hand-over',
+    (_, painted, loaded, handedOver) => {
+      template(
+        '<link rel="stylesheet" href="/a.css"><link rel="stylesheet" href="/b.css" media="screen">',
+      );
+      document.documentElement.classList.toggle(FIRST_PAINT_ON, painted);
+      const media = () =>
+        Array.from(document.body.querySelectorAll('link'), (link) => link.getAttribute('media'));
+      loadAppFiles();
+      expect(media()).toEqual(loaded);
+      takeOverFirstPaint(undefined);
+      expect(media()).toEqual(handedOver);
+    },
+  );
 
   it('takes files the page adds before it loads, and adds them at once after', () => {
     template('');

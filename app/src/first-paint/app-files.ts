@@ -9,11 +9,20 @@
  * order the template holds them, stylesheets first, a few per task; the entry script goes in
  * once the stylesheets have loaded (or failed), so that the app never draws a screen without its
  * styles. The preloads fetch the scripts meanwhile.
+ *
+ * While the painted page is on screen, the stylesheets load switched off (`media="not all"`):
+ * the page is styled by its own rules, and a stylesheet that comes into force makes the browser
+ * work out the style of every element of it again. They are switched on as the page goes (see
+ * take-over.ts), when the app's screen beneath it is styled for the first time anyway.
  */
 import { whenPainted } from '../util/after-paint';
 import { yieldToMain } from '../util/yield-to-main';
+import { FIRST_PAINT_ON } from './handoff';
 
 export const APP_FILES_ID = 'tarvo-app-files';
+
+/** On a stylesheet held switched off: the media it had before (usually none). */
+export const HELD_MEDIA = 'data-held-media';
 
 /** Without news of the first paint by then (a browser without paint timing), the files load. */
 export const APP_FILES_FALLBACK_MS = 500;
@@ -54,7 +63,14 @@ export function loadAppFiles(doc: Document = document): void {
   const files = Array.from(template.content.children, (element) => copyOf(doc, element));
   const scripts = files.filter((file) => file.localName === 'script');
   const links = files.filter((file) => file.localName !== 'script');
-  const sheets = links.filter((link) => link.getAttribute('rel') === 'stylesheet').map(settled);
+  const stylesheets = links.filter((link) => link.getAttribute('rel') === 'stylesheet');
+  if (doc.documentElement.classList.contains(FIRST_PAINT_ON)) {
+    for (const link of stylesheets) {
+      link.setAttribute(HELD_MEDIA, link.getAttribute('media') ?? '');
+      link.setAttribute('media', 'not all');
+    }
+  }
+  const sheets = stylesheets.map(settled);
   const putLinks = async () => {
     for (let start = 0; start < links.length; start += FILES_PER_TASK) {
       if (start > 0) await yieldToMain();
@@ -62,6 +78,16 @@ export function loadAppFiles(doc: Document = document): void {
     }
   };
   void Promise.all([putLinks(), ...sheets]).then(() => doc.body.append(...scripts));
+}
+
+/** Switches the app's stylesheets that were held off while the painted page showed on. */
+export function switchOnAppStyles(doc: Document = document): void {
+  for (const link of Array.from(doc.querySelectorAll(`link[${HELD_MEDIA}]`))) {
+    const media = link.getAttribute(HELD_MEDIA);
+    if (media) link.setAttribute('media', media);
+    else link.removeAttribute('media');
+    link.removeAttribute(HELD_MEDIA);
+  }
 }
 
 /** Whether the page has shown its first frame with content already. */

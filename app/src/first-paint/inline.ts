@@ -16,7 +16,7 @@
  */
 import { browserLocalStorage } from '../storage/backend';
 import { CONFERENCE_KEY, FAVORITES_KEY, LEGACY_MARKER, SCHEDULE_KEY } from '../storage/store-names';
-import { addAppFile } from './app-files';
+import { addAppFile, switchOnAppStyles } from './app-files';
 import { favoriteIds } from './first-page';
 import { styleRows } from './markup';
 import { inNativeShell } from './stores-read';
@@ -237,6 +237,7 @@ export function startFirstPaint(
     if (handoff.taken) return;
     root.remove();
     document.documentElement.classList.remove(FIRST_PAINT_ON);
+    switchOnAppStyles();
   }, GIVE_UP_MS);
 }
 

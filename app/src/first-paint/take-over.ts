@@ -4,6 +4,7 @@ import type { KeyValueBackend } from '../storage/backend';
 import { adoptLayout } from '../schedule/schedule-layout';
 import { ENTRY_STEP_MS } from '../schedule/grid/row-window';
 import { SCHEDULE_KEY } from '../storage/store-names';
+import { switchOnAppStyles } from './app-files';
 import { DRAWN_PAGE_KEY, FIRST_PAINT_ID, FIRST_PAINT_ON, handoffOf, type KeptTap } from './handoff';
 
 /*
@@ -111,8 +112,11 @@ export function takeOverFirstPaint(
   const painted = doc.getElementById(FIRST_PAINT_ID);
   const entries = paintedEntries(painted);
   doc.documentElement.classList.remove(FIRST_PAINT_ON);
-  alignEntry(doc, entries, handoff?.entryOver === true);
+  // The page goes before the app's stylesheets come into force, so that they style only the
+  // app's screen; the entry's alignment reads that screen's style.
   painted?.remove();
+  switchOnAppStyles(doc);
+  alignEntry(doc, entries, handoff?.entryOver === true);
   if (!handoff || !target) return;
   let opening: Extract<KeptTap, { kind: 'open' }> | undefined;
   for (const tap of handoff.taps) {
