@@ -19,7 +19,7 @@ import { pageDigest } from '../src/first-paint/page-digest';
 import { daysMarkup, escapeHtml, gridMarkup } from '../src/first-paint/markup';
 import type { CashedData } from '../src/cashed-data/seed';
 import { gridIconRules } from '../src/schedule/grid/event-icons';
-import { ROW_HEIGHT } from '../src/schedule/grid/row-window';
+import { ENTRY_ROWS, ENTRY_STEP_MS, ROW_HEIGHT } from '../src/schedule/grid/row-window';
 import { FIRST_PAINT_TEXTS } from '../src/first-paint/texts';
 import { en } from '../src/translations/en';
 import { iconShape, type IconNode } from '../src/ui/icon-shape';
@@ -51,6 +51,29 @@ const OWN_CSS =
   // knows it in pixels.
   `#${FIRST_PAINT_ID} .track-page__rows{--row-height:${ROW_REM};--row-height:round(${ROW_REM},1px)}` +
   `.first-paint--waiting .tarvo-schedule,.first-paint--waiting .schedule-screen__days{visibility:hidden}`;
+
+/**
+ * What the grid writes into its rows' style attributes, for the page the build writes: each
+ * entering row's delay and the height of the block that stands for the rows not drawn. The
+ * page's markup may carry no style attributes (see src/first-paint/markup.ts), and set by the
+ * first-paint script instead, they would make the browser work the page's style out again in
+ * the frame after its first. A redrawn page sets its own (`styleRows`), over these.
+ */
+export function writtenPageCss(page: FirstPage): string {
+  const drawn = Math.min(page.rows.length, ROWS_WRITTEN, ENTRY_ROWS);
+  const rows = `#${FIRST_PAINT_ID} .track-page__rows`;
+  const delays = Array.from({ length: Math.max(0, drawn - 1) }, (_, i) => i + 1).map(
+    (n) => `${rows}>:nth-child(${n + 1}){animation-delay:${n * ENTRY_STEP_MS}ms}`,
+  );
+  const rest = page.rows.length - Math.min(page.rows.length, ROWS_WRITTEN);
+  const pending =
+    rest > 0
+      ? [
+          `${rows}>.track-page__pending[data-rows="${rest}"]{height:calc(${rest} * var(--row-height))}`,
+        ]
+      : [];
+  return [...delays, ...pending].join('');
+}
 
 function serialize(node: IconNode): string {
   const attrs = Object.entries(node.attrs)
@@ -373,7 +396,7 @@ export function firstPaintPlugin(): Plugin {
         const head = await headScript(root);
         const styled = withIcons
           .replace(/(<meta charset=[^>]*>)/i, `$1<script>${head}</script>`)
-          .replace('</head>', `<style>${OWN_CSS}</style></head>`)
+          .replace('</head>', `<style>${OWN_CSS}${writtenPageCss(page)}</style></head>`)
           .replace(/(<div id="app"><\/div>)/, `$1${shell}<script>${script}</script>`);
         return appFilesAfterPaint(await inlineCriticalCss(styled, bundle, root, base));
       },

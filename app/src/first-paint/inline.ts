@@ -18,7 +18,6 @@ import { browserLocalStorage } from '../storage/backend';
 import { CONFERENCE_KEY, FAVORITES_KEY, LEGACY_MARKER, SCHEDULE_KEY } from '../storage/store-names';
 import { addAppFile, switchOnAppStyles } from './app-files';
 import { favoriteIds } from './first-page';
-import { styleRows } from './markup';
 import { inNativeShell } from './stores-read';
 import {
   DRAWN_PAGE_KEY,
@@ -87,6 +86,8 @@ export function parseJson(text: string | undefined | null): unknown {
 }
 
 export function setHeart(heart: Element, on: boolean): void {
+  // A heart as it stands is left alone: any change would have the browser style it again.
+  if (heart.getAttribute('aria-pressed') === String(on)) return;
   heart.classList.toggle('grid-icon--heart', on);
   heart.classList.toggle('grid-icon--heart-outline', !on);
   heart.setAttribute('aria-pressed', String(on));
@@ -159,8 +160,6 @@ export function startFirstPaint(
 
   // The schedule refreshes on start unless the device knows it is offline; so does the banner.
   if (navigator.onLine === false) root.querySelector('.updating-banner')?.remove();
-  // The page as the build wrote it, styled as the grid styles its rows.
-  styleRows(root);
   // Hearts first: they come from web storage, which answers at once.
   for (const heart of Array.from(root.querySelectorAll('.schedule-row__heart'))) {
     setHeart(heart, favorites.has(Number(heart.getAttribute('data-fav') ?? NaN)));

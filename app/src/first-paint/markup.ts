@@ -6,9 +6,10 @@ import type { FirstPage, FirstRow } from './first-page';
  * screen draw (same classes, same structure), so that the browser lays both out alike and the
  * app can take over without anything moving. Every text from the schedule is escaped.
  *
- * The text carries no style attributes: the Content-Security-Policy refuses them in markup. The
- * first-paint script sets what the grid puts there (entry delays, the height of the rows not
- * drawn) through the element's style instead (`styleRows`).
+ * The text carries no style attributes: the Content-Security-Policy refuses them in markup. What
+ * the grid puts there (entry delays, the height of the rows not drawn) comes from rules the build
+ * writes for the page in index.html (app/build/first-paint.ts), and on a redrawn page from its
+ * elements' style (`styleRows`).
  */
 
 /** The words the page needs, from the app's translation table. */

@@ -39,6 +39,8 @@ function boxes(page: Page, root: string) {
           ' .schedule-screen__day',
       ),
       rows: all('.pager__page:not([inert]) .schedule-row__card'),
+      // The day's full length, the rows not drawn included.
+      length: within?.querySelector('.pager__page:not([inert]) .track-page__list')?.scrollHeight,
     };
   }, root);
 }
@@ -66,6 +68,11 @@ describe('first paint', () => {
       'The Next Ten Years of Shipping Software',
       'Coffee break',
     ]);
+    // The rows enter one after another, as the grid's do.
+    const delays = await painted(page)
+      .locator('.pager__page:not([inert]) .schedule-row')
+      .evaluateAll((rows) => rows.slice(0, 3).map((row) => getComputedStyle(row).animationDelay));
+    expect(delays).toEqual(['0s', '0.04s', '0.08s']);
     // Once the rows have entered, where everything stands on the painted page.
     await page.waitForTimeout(1200);
     const before = await boxes(page, '#first-paint');
@@ -92,6 +99,7 @@ describe('first paint', () => {
     );
     const after = await boxes(page, '#app');
     expect(after.frame).toEqual(before.frame);
+    expect(after.length).toBe(before.length);
     // The app draws a few rows more below the screen.
     expect(after.rows.slice(0, before.rows.length)).toEqual(before.rows);
   });
