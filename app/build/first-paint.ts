@@ -301,7 +301,8 @@ const APP_FILE_TAG =
 /**
  * Moves the app's files into a template that the first-paint script loads from once the painted
  * page is on screen (see src/first-paint/app-files.ts); the entry script goes in as a module
- * preload too, so that it is fetched beside the rest. No other markup changes.
+ * preload too, so that it is fetched beside the rest. The scripts' preloads are named in the head
+ * as well, at low priority. No other markup changes.
  */
 export function appFilesAfterPaint(html: string): string {
   const tags = html.match(APP_FILE_TAG) ?? [];
@@ -318,9 +319,17 @@ export function appFilesAfterPaint(html: string): string {
     ...of(/^<link rel="modulepreload"/),
     ...of(/^<script/),
   ];
+  // The scripts are fetched while the page is parsed and painted, behind everything the page
+  // itself needs: in memory by the time the entry goes in, they run at once.
+  const early = [preload, ...of(/^<link rel="modulepreload"/)]
+    .map((tag) =>
+      tag.replace('<link rel="modulepreload"', '<link rel="modulepreload" fetchpriority="low"'),
+    )
+    .join('');
   // At the top of the body, before the first-paint script, which may add to it as it runs.
   return html
     .replace(APP_FILE_TAG, '')
+    .replace('</head>', `${early}</head>`)
     .replace(
       /<body[^>]*>/,
       (body) => `${body}<template id="${APP_FILES_ID}">${files.join('')}</template>`,

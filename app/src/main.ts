@@ -24,7 +24,11 @@ import { setDayDateLocale } from './schedule/display';
 import { alertFactory } from './util/alert';
 import { whenIdle } from './util/when-idle';
 import { yieldToMain } from './util/yield-to-main';
-import { adoptFirstPaintSchedule, takeOverFirstPaint } from './first-paint/take-over';
+import {
+  adoptFirstPaintSchedule,
+  appStylesReady,
+  takeOverFirstPaint,
+} from './first-paint/take-over';
 
 const FIRST_PAINT_LIMIT_MS = 3000;
 
@@ -125,7 +129,10 @@ async function main(): Promise<void> {
   app.mount('#app');
   // The painted page goes when the schedule shows beneath it; should the schedule not come, it
   // still goes, so that it never hides the app.
-  setTimeout(() => takeOverFirstPaint(undefined), FIRST_PAINT_LIMIT_MS);
+  setTimeout(
+    () => void appStylesReady().then(() => takeOverFirstPaint(undefined)),
+    FIRST_PAINT_LIMIT_MS,
+  );
   // A tap on a schedule row opens the lecture screen: its files are fetched and its once-only
   // work is done once the page has loaded and the browser is idle, so that its first opening
   // waits for neither (schedule/detail/prepare-lecture.ts).

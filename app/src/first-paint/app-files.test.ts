@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_FILES_ID, addAppFile, loadAppFiles, loadAppFilesAfterPaint } from './app-files';
-import { FIRST_PAINT_ON } from './handoff';
-import { takeOverFirstPaint } from './take-over';
+import { FIRST_PAINT_ON, HANDOFF_KEY, setHandoff } from './handoff';
+import { appStylesReady, takeOverFirstPaint } from './take-over';
 
 function template(html: string): void {
   document.body.innerHTML = `<template id="${APP_FILES_ID}">${html}</template><div id="app"></div>`;
@@ -15,6 +15,7 @@ const added = () =>
 afterEach(() => {
   document.body.innerHTML = '';
   document.documentElement.classList.remove(FIRST_PAINT_ON);
+  Reflect.deleteProperty(window, HANDOFF_KEY);
   vi.useRealTimers();
 });
 
@@ -62,15 +63,28 @@ describe("loading the app's files", () => {
     ['is gone', false, [null, 'screen'], [null, 'screen']],
   ])(
     'while the painted page %s, holds the stylesheets off until the hand-over',
-    (_, painted, loaded, handedOver) => {
+    async (_, painted, loaded, handedOver) => {
+      // Without addresses, so that only the test says when a stylesheet is done.
       template(
-        '<link rel="stylesheet" href="/a.css"><link rel="stylesheet" href="/b.css" media="screen">',
+        '<link rel="stylesheet"><link rel="stylesheet" media="screen">' +
+          '<script type="module" src="/a.js"></script>',
       );
       document.documentElement.classList.toggle(FIRST_PAINT_ON, painted);
-      const media = () =>
-        Array.from(document.body.querySelectorAll('link'), (link) => link.getAttribute('media'));
+      if (painted) setHandoff(window, { taps: [], day: 0, openedOn: 0 });
+      const links = () => Array.from(document.body.querySelectorAll('link'));
+      const media = () => links().map((link) => link.getAttribute('media'));
       loadAppFiles();
       expect(media()).toEqual(loaded);
+      // Held off, the stylesheets keep neither the app nor, once loaded, the hand-over waiting.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(document.querySelector('script') !== null).toBe(painted);
+      let ready = false;
+      void appStylesReady().then(() => (ready = true));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(ready).toBe(!painted);
+      for (const link of links()) link.dispatchEvent(new Event('load'));
+      await vi.waitFor(() => expect(ready).toBe(true));
+      await vi.waitFor(() => expect(document.querySelector('script')).not.toBeNull());
       takeOverFirstPaint(undefined);
       expect(media()).toEqual(handedOver);
     },

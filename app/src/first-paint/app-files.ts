@@ -6,20 +6,25 @@
  * was styled with them).
  *
  * Once the first frame with content has been presented, the files are put into the page in the
- * order the template holds them, stylesheets first, a few per task; the entry script goes in
+ * order the template holds them, stylesheets first, a few per task; the scripts' preloads in
+ * index.html's head (low priority) have fetched the scripts meanwhile. The entry script goes in
  * once the stylesheets have loaded (or failed), so that the app never draws a screen without its
- * styles. The preloads fetch the scripts meanwhile.
+ * styles.
  *
  * While the painted page is on screen, the stylesheets load switched off (`media="not all"`):
  * the page is styled by its own rules, and a stylesheet that comes into force makes the browser
- * work out the style of every element of it again. They are switched on as the page goes (see
- * take-over.ts), when the app's screen beneath it is styled for the first time anyway.
+ * work out the style of every element of it again. The entry script then goes in at once, and
+ * the stylesheets are switched on as the page goes (see take-over.ts), once they have loaded,
+ * when the app's screen beneath it is styled for the first time anyway.
  */
 import { whenPainted } from '../util/after-paint';
 import { yieldToMain } from '../util/yield-to-main';
-import { FIRST_PAINT_ON } from './handoff';
+import { FIRST_PAINT_ON, handoffOf } from './handoff';
 
 export const APP_FILES_ID = 'tarvo-app-files';
+
+/** The longest the hand-over waits for stylesheets held off. */
+export const HELD_STYLES_LIMIT_MS = 3000;
 
 /** On a stylesheet held switched off: the media it had before (usually none). */
 export const HELD_MEDIA = 'data-held-media';
@@ -64,20 +69,30 @@ export function loadAppFiles(doc: Document = document): void {
   const scripts = files.filter((file) => file.localName === 'script');
   const links = files.filter((file) => file.localName !== 'script');
   const stylesheets = links.filter((link) => link.getAttribute('rel') === 'stylesheet');
-  if (doc.documentElement.classList.contains(FIRST_PAINT_ON)) {
+  const sheets = Promise.all(stylesheets.map(settled)).then(() => undefined);
+  // Held off, the stylesheets are needed only when the painted page goes, and the hand-over
+  // waits for them: the app starts at once.
+  const handoff = doc.defaultView ? handoffOf(doc.defaultView) : undefined;
+  const held = !!handoff && doc.documentElement.classList.contains(FIRST_PAINT_ON);
+  if (held) {
     for (const link of stylesheets) {
       link.setAttribute(HELD_MEDIA, link.getAttribute('media') ?? '');
       link.setAttribute('media', 'not all');
     }
+    // Should a browser not load a stylesheet that is switched off, the page still goes.
+    const win = doc.defaultView!;
+    handoff.styles = Promise.race([
+      sheets,
+      new Promise<void>((resolve) => win.setTimeout(resolve, HELD_STYLES_LIMIT_MS)),
+    ]);
   }
-  const sheets = stylesheets.map(settled);
   const putLinks = async () => {
     for (let start = 0; start < links.length; start += FILES_PER_TASK) {
       if (start > 0) await yieldToMain();
       doc.body.append(...links.slice(start, start + FILES_PER_TASK));
     }
   };
-  void Promise.all([putLinks(), ...sheets]).then(() => doc.body.append(...scripts));
+  void Promise.all([putLinks(), held ? undefined : sheets]).then(() => doc.body.append(...scripts));
 }
 
 /** Switches the app's stylesheets that were held off while the painted page showed on. */

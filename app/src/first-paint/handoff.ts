@@ -33,6 +33,8 @@ export interface FirstPaintHandoff {
   openedOn: number;
   /** Set by the app once it has taken the page over; the script then draws nothing more. */
   taken?: boolean;
+  /** Settles once the app's stylesheets, held off while the page shows, have loaded or failed. */
+  styles?: Promise<void>;
   /** Between the first-paint script and its redraw module; the app does not read it. */
   scene?: PaintScene;
 }

@@ -88,6 +88,15 @@ function alignEntry(doc: Document, painted: (number | undefined)[], over: boolea
   });
 }
 
+/**
+ * Settles once the app's stylesheets are there to come into force as the painted page goes: the
+ * first-paint script holds them off while the page shows, and the app may start before they
+ * have loaded.
+ */
+export function appStylesReady(win: object = window): Promise<void> {
+  return handoffOf(win)?.styles ?? Promise.resolve();
+}
+
 /** What the home screen does with a kept tap. */
 export interface KeptTapTarget {
   showDay(day: number): void;

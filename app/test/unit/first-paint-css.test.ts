@@ -29,7 +29,10 @@ describe("the app's files wait for the painted page", () => {
 
   it('moves the stylesheets, the entry and the preloads into a template at the top of the body', () => {
     expect(appFilesAfterPaint(page)).toBe(
-      '<html><head><link rel="manifest" href="./m"></head><body>' +
+      '<html><head><link rel="manifest" href="./m">' +
+        '<link rel="modulepreload" fetchpriority="low" crossorigin href="./assets/index-A.js">' +
+        '<link rel="modulepreload" fetchpriority="low" crossorigin href="./assets/home-B.js">' +
+        '</head><body>' +
         '<template id="tarvo-app-files">' +
         '<link rel="stylesheet" crossorigin href="./assets/index-C.css">' +
         '<link rel="modulepreload" crossorigin href="./assets/index-A.js">' +
