@@ -6,7 +6,8 @@
 // The modules that only the home screen brings in (beyond the entry's) go into one chunk: left
 // to itself, the bundler cuts them into a dozen files of a few hundred bytes each, and every file
 // is a request of its own at start, through the service worker or to the server. Every launch
-// loads them, so the other screens that share a few of them lose nothing.
+// loads them, so the other screens that share a few of them lose nothing. That chunk and the
+// entry begin with V8's compile hint (see COMPILE_ALL).
 import path from 'node:path';
 
 /** Source files whose chunks, with everything they import, the first screen needs. */
@@ -32,6 +33,12 @@ export function homeChunks(bundle, root, modules = HOME_MODULES) {
   }
   return [...found].sort();
 }
+
+/**
+ * V8's hint that every function of a file runs at start: it compiles them all while the file
+ * streams in, off the main thread, instead of one by one as start-up first calls them.
+ */
+const COMPILE_ALL = '//# allFunctionsCalledOnLoad';
 
 /** The name of the chunk that holds the home screen's own modules. */
 export const HOME_CHUNK = 'home';
@@ -87,11 +94,29 @@ export function homePreload() {
     apply: 'build',
     config(config) {
       const chunkRoot = config.root ?? process.cwd();
-      return { build: { rollupOptions: { output: { manualChunks: homeChunking(chunkRoot) } } } };
+      return {
+        build: {
+          rollupOptions: {
+            output: {
+              manualChunks: homeChunking(chunkRoot),
+            },
+          },
+        },
+      };
     },
     configResolved(config) {
       root = config.root;
       base = config.base;
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && (chunk.isEntry || chunk.name === HOME_CHUNK)) {
+            chunk.code = `${COMPILE_ALL}\n${chunk.code}`;
+          }
+        }
+      },
     },
     transformIndexHtml: {
       order: 'post',

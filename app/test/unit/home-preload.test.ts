@@ -1,7 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { OutputBundle } from 'rollup';
-import { HOME_CHUNK, SEED_MODULES, homeChunking, homeChunks } from '../../build/home-preload.mjs';
+import {
+  HOME_CHUNK,
+  SEED_MODULES,
+  homeChunking,
+  homeChunks,
+  homePreload,
+} from '../../build/home-preload.mjs';
 
 const ROOT = '/repo/app';
 
@@ -105,5 +111,27 @@ describe('homeChunking', () => {
       meta: unknown,
     ) => string | undefined;
     for (const name of modules) expect(chunking(id(name), meta), name).toBe(chunkName);
+  });
+});
+
+describe('the start-up chunks', () => {
+  it('tell V8 that all their functions run at start, as their first line; no other chunk does', () => {
+    const chunks = [
+      { type: 'chunk', name: 'index', isEntry: true, code: 'const a=1;' },
+      { type: 'chunk', name: HOME_CHUNK, isEntry: false, code: 'const b=2;' },
+      { type: 'chunk', name: 'ChatScreen', isEntry: false, code: 'const c=3;' },
+      { type: 'asset', name: 'index.css', source: '.x{}' },
+    ];
+    const bundle = Object.fromEntries(chunks.map((chunk) => [chunk.name, chunk]));
+    const hook = homePreload().generateBundle as unknown as {
+      handler(o: unknown, b: unknown): void;
+    };
+    hook.handler({}, bundle);
+    expect(chunks.map((chunk) => chunk.code?.split('\n')[0] ?? null)).toEqual([
+      '//# allFunctionsCalledOnLoad',
+      '//# allFunctionsCalledOnLoad',
+      'const c=3;',
+      null,
+    ]);
   });
 });
