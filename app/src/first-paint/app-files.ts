@@ -6,8 +6,8 @@
  * was styled with them).
  *
  * Once the first frame with content has been presented, the files are put into the page in the
- * order the template holds them, stylesheets first, a few per task; the scripts' preloads in
- * index.html's head (low priority) have fetched the scripts meanwhile. The entry script goes in
+ * order the template holds them, stylesheets first, a few per task; on a launch from the network,
+ * preloads from index.html's head (low priority) have fetched the scripts meanwhile. The entry script goes in
  * once the stylesheets have loaded (or failed), so that the app never draws a screen without its
  * styles.
  *

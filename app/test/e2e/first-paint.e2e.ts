@@ -77,8 +77,9 @@ describe('first paint', () => {
     await page.waitForTimeout(1200);
     const before = await boxes(page, '#first-paint');
 
-    // The app's stylesheets are asked for only once the painted page is on screen (its scripts
-    // are fetched beside the page, at low priority, and run only then).
+    // The app's stylesheets are asked for only once the painted page is on screen (on a launch
+    // from the network its scripts are fetched beside the page, at low priority, and run only
+    // then).
     const [paint, appFiles] = await page.evaluate(() => [
       performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       performance
