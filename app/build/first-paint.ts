@@ -299,24 +299,9 @@ const APP_FILE_TAG =
   /<script type="module"[^>]*><\/script>|<link rel="(?:modulepreload|stylesheet)"[^>]*>/g;
 
 /**
- * A script for the head that preloads the app's scripts at low priority on a launch from the
- * network, so that they are fetched while the page is parsed and painted, behind everything the
- * page needs, and are in memory when the entry goes in. Under the service worker the scripts come
- * from the device, and fetched that early, they would slow the painted page's first frame.
- */
-function earlyPreloads(hrefs: string[]): string {
-  return (
-    `<script>if(!navigator.serviceWorker?.controller)for(const h of ${JSON.stringify(hrefs)}){` +
-    `const l=document.createElement("link");l.rel="modulepreload";l.fetchPriority="low";` +
-    `l.crossOrigin="";l.href=h;document.head.append(l)}</script>`
-  );
-}
-
-/**
  * Moves the app's files into a template that the first-paint script loads from once the painted
  * page is on screen (see src/first-paint/app-files.ts); the entry script goes in as a module
- * preload too, so that it is fetched beside the rest. A script at the end of the head preloads
- * the scripts early on a launch from the network (`earlyPreloads`). No other markup changes.
+ * preload too, so that it is fetched beside the rest. No other markup changes.
  */
 export function appFilesAfterPaint(html: string): string {
   const tags = html.match(APP_FILE_TAG) ?? [];
@@ -333,13 +318,9 @@ export function appFilesAfterPaint(html: string): string {
     ...of(/^<link rel="modulepreload"/),
     ...of(/^<script/),
   ];
-  const early = earlyPreloads(
-    [preload, ...of(/^<link rel="modulepreload"/)].map((tag) => /\shref="([^"]+)"/.exec(tag)![1]!),
-  );
   // At the top of the body, before the first-paint script, which may add to it as it runs.
   return html
     .replace(APP_FILE_TAG, '')
-    .replace('</head>', `${early}</head>`)
     .replace(
       /<body[^>]*>/,
       (body) => `${body}<template id="${APP_FILES_ID}">${files.join('')}</template>`,

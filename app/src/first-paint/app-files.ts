@@ -6,10 +6,9 @@
  * was styled with them).
  *
  * Once the first frame with content has been presented, the files are put into the page in the
- * order the template holds them, stylesheets first, a few per task; on a launch from the network,
- * preloads from index.html's head (low priority) have fetched the scripts meanwhile. The entry script goes in
- * once the stylesheets have loaded (or failed), so that the app never draws a screen without its
- * styles.
+ * order the template holds them, stylesheets first, a few per task; the preloads fetch the
+ * scripts meanwhile. The entry script goes in once the stylesheets have loaded (or failed), so
+ * that the app never draws a screen without its styles.
  *
  * While the painted page is on screen, the stylesheets load switched off (`media="not all"`):
  * the page is styled by its own rules, and a stylesheet that comes into force makes the browser

@@ -77,14 +77,12 @@ describe('first paint', () => {
     await page.waitForTimeout(1200);
     const before = await boxes(page, '#first-paint');
 
-    // The app's stylesheets are asked for only once the painted page is on screen (on a launch
-    // from the network its scripts are fetched beside the page, at low priority, and run only
-    // then).
+    // The app's files are asked for only once the painted page is on screen.
     const [paint, appFiles] = await page.evaluate(() => [
       performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       performance
         .getEntriesByType('resource')
-        .filter((entry) => /\/assets\/.*\.css$/.test(entry.name))
+        .filter((entry) => /\/assets\/.*\.(js|css)$/.test(entry.name))
         .map((entry) => entry.startTime),
     ]);
     expect(appFiles.length).toBeGreaterThan(0);

@@ -29,11 +29,7 @@ describe("the app's files wait for the painted page", () => {
 
   it('moves the stylesheets, the entry and the preloads into a template at the top of the body', () => {
     expect(appFilesAfterPaint(page)).toBe(
-      '<html><head><link rel="manifest" href="./m">' +
-        '<script>if(!navigator.serviceWorker?.controller)for(const h of ' +
-        '["./assets/index-A.js","./assets/home-B.js"]){const l=document.createElement("link");' +
-        'l.rel="modulepreload";l.fetchPriority="low";l.crossOrigin="";l.href=h;' +
-        'document.head.append(l)}</script></head><body>' +
+      '<html><head><link rel="manifest" href="./m"></head><body>' +
         '<template id="tarvo-app-files">' +
         '<link rel="stylesheet" crossorigin href="./assets/index-C.css">' +
         '<link rel="modulepreload" crossorigin href="./assets/index-A.js">' +
