@@ -16,10 +16,16 @@ import { FIRST_PAINT_ID, FIRST_PAINT_ON } from '../src/first-paint/handoff';
 import type { FirstPaintConfig } from '../src/first-paint/inline';
 import type { RedrawConfig } from '../src/first-paint/redraw';
 import { pageDigest } from '../src/first-paint/page-digest';
-import { daysMarkup, escapeHtml, gridMarkup } from '../src/first-paint/markup';
+import {
+  daysMarkup,
+  enteringDelay,
+  escapeHtml,
+  gridMarkup,
+  pendingHeight,
+} from '../src/first-paint/markup';
 import type { CashedData } from '../src/cashed-data/seed';
 import { gridIconRules } from '../src/schedule/grid/event-icons';
-import { ENTRY_ROWS, ENTRY_STEP_MS, ROW_HEIGHT } from '../src/schedule/grid/row-window';
+import { ENTRY_ROWS, ROW_HEIGHT } from '../src/schedule/grid/row-window';
 import { FIRST_PAINT_TEXTS } from '../src/first-paint/texts';
 import { en } from '../src/translations/en';
 import { iconShape, type IconNode } from '../src/ui/icon-shape';
@@ -31,8 +37,9 @@ import { iconColors } from './theme-colors.mjs';
  * and the first track page of the seed's schedule into index.html, with only the CSS they need
  * inline, and the first-paint script (src/first-paint/inline.ts) right after them. The app's
  * own stylesheets and scripts wait in a template until the page has painted
- * (`appFilesAfterPaint`). The script's redraw from the stores (src/first-paint/redraw.ts) is a hashed module file of its
- * own, which the script fetches only when there may be something to redraw.
+ * (`appFilesAfterPaint`). The script's redraw from the stores (src/first-paint/redraw.ts) is a
+ * hashed module file of its own, which the script fetches only when there may be something to
+ * redraw.
  */
 
 /** Rows written into the page: a screenful on a tall phone (932 px); the rest follow with the app. */
@@ -63,14 +70,12 @@ export function writtenPageCss(page: FirstPage): string {
   const drawn = Math.min(page.rows.length, ROWS_WRITTEN, ENTRY_ROWS);
   const rows = `#${FIRST_PAINT_ID} .track-page__rows`;
   const delays = Array.from({ length: Math.max(0, drawn - 1) }, (_, i) => i + 1).map(
-    (n) => `${rows}>:nth-child(${n + 1}){animation-delay:${n * ENTRY_STEP_MS}ms}`,
+    (n) => `${rows}>:nth-child(${n + 1}){animation-delay:${enteringDelay(n)}}`,
   );
   const rest = page.rows.length - Math.min(page.rows.length, ROWS_WRITTEN);
   const pending =
     rest > 0
-      ? [
-          `${rows}>.track-page__pending[data-rows="${rest}"]{height:calc(${rest} * var(--row-height))}`,
-        ]
+      ? [`${rows}>.track-page__pending[data-rows="${rest}"]{height:${pendingHeight(rest)}}`]
       : [];
   return [...delays, ...pending].join('');
 }

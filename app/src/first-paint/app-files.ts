@@ -115,8 +115,8 @@ function painted(win: Window & typeof globalThis): boolean {
 
 /**
  * Loads the app's files once the page's first contentful frame is presented (under the service
- * worker, once it is drawn); at once where it has been already, where no frame comes (a page opened in the background) or
- * nothing was painted (`now`).
+ * worker, once it is drawn); at once where it has been already, where no frame comes (a page
+ * opened in the background) or nothing was painted (`now`).
  */
 export function loadAppFilesAfterPaint(
   now = false,

@@ -65,6 +65,16 @@ function pendingMarkup(rows: number): string {
   return `<li class="track-page__pending" aria-hidden="true" data-rows="${rows}"></li>`;
 }
 
+/** An entering row's delay: row n enters n × 40 ms after the page is drawn. */
+export function enteringDelay(n: number): string {
+  return `${n * ENTRY_STEP_MS}ms`;
+}
+
+/** The height of the block that stands for `rows` rows not drawn. */
+export function pendingHeight(rows: number): string {
+  return `calc(${rows} * var(--row-height))`;
+}
+
 /**
  * What the grid writes into style attributes, set on a drawn page: each entering row's delay
  * (row n enters n × 40 ms after the page is drawn), the row height where it is known (else the
@@ -75,10 +85,10 @@ export function styleRows(root: ParentNode, rowHeight?: number): void {
   for (const list of Array.from(root.querySelectorAll<HTMLElement>('.track-page__rows'))) {
     if (rowHeight !== undefined) list.style.setProperty('--row-height', `${rowHeight}px`);
     const rows = Array.from(list.querySelectorAll<HTMLElement>('.schedule-row--enter'));
-    rows.forEach((row, n) => (row.style.animationDelay = `${n * ENTRY_STEP_MS}ms`));
+    rows.forEach((row, n) => (row.style.animationDelay = enteringDelay(n)));
   }
   for (const pending of Array.from(root.querySelectorAll<HTMLElement>('.track-page__pending'))) {
-    pending.style.height = `calc(${Number(pending.dataset.rows)} * var(--row-height))`;
+    pending.style.height = pendingHeight(Number(pending.dataset.rows));
   }
 }
 
