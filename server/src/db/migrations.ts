@@ -152,9 +152,12 @@ export async function migrateToLatest(
   };
   // With a schema of its own the bookkeeping tables go there too: the migrator otherwise takes
   // another schema's tables of the same name for its own.
+  // Steps added side by side by different changes may land in any order; each is independent
+  // of the steps named after it, so a database that ran a later name first still takes it.
   const { error, results } = await new Migrator({
     db,
     provider,
+    allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   }).migrateToLatest();
   if (error) {
