@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { nodeEnvironment } from './cluster-config.mjs';
 import { ensureDependencies } from './ensure-ready.mjs';
 import { startServices } from './services.mjs';
 
@@ -85,13 +86,16 @@ for (let i = 1; i <= nodeCount; i++) {
   const nodePort = await freePort();
   addresses.push(`127.0.0.1:${nodePort}`);
   children.push(
-    tsx(['main.ts'], {
-      PORT: String(nodePort),
-      HOST: '127.0.0.1',
-      TARVO_NODE_ID: `node-${i}`,
-      // The proxy in front is the one hop whose X-Forwarded-For is believed.
-      TARVO_TRUST_PROXY: 'true',
-    }),
+    tsx(
+      ['main.ts'],
+      nodeEnvironment({
+        databaseUrl,
+        redisUrl,
+        socialTokenKey: env.TARVO_SOCIAL_TOKEN_KEY,
+        port: nodePort,
+        nodeId: `node-${i}`,
+      }),
+    ),
   );
 }
 children.push(

@@ -2,6 +2,7 @@
 // and with two nodes behind it, interleaved in one run, on PostgreSQL and Redis. Prints the
 // figures and their ratio; asserts nothing.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +11,7 @@ import autocannon, { type Result } from 'autocannon';
 import type { Socket } from 'socket.io-client';
 import { freePort } from '../test/helpers/free-port.ts';
 import { person } from './chat-people.ts';
+import { nodeEnvironment } from '../../scripts/cluster-config.mjs';
 import { resetDatabase } from '../src/db/reset-database.ts';
 import { appSeedFile } from '../src/paths.ts';
 
@@ -139,21 +141,16 @@ async function main(): Promise<void> {
   const redisUrl = process.env.TARVO_REDIS_URL || services.TARVO_TEST_REDIS_URL!;
   await resetDatabase(databaseUrl, appSeedFile);
 
-  const nodeEnv = {
-    TARVO_DATABASE_URL: databaseUrl,
-    TARVO_REDIS_URL: redisUrl,
-    TARVO_LOG_LEVEL: 'silent',
-    TARVO_TRUST_PROXY: 'true',
-    // The bench sends far more writes from one address than any person could.
-    TARVO_WRITE_RATE_MAX: '1000000000',
-    HOST: '127.0.0.1',
-  };
+  const socialTokenKey = randomBytes(32).toString('base64url');
   const nodePorts = [await freePort(), await freePort()];
   for (const [i, port] of nodePorts.entries()) {
-    await started(
-      tsx(['main.ts'], { ...nodeEnv, PORT: String(port), TARVO_NODE_ID: `bench-${i}` }),
-      port,
-    );
+    const env = {
+      ...nodeEnvironment({ databaseUrl, redisUrl, socialTokenKey, port, nodeId: `bench-${i}` }),
+      TARVO_LOG_LEVEL: 'silent',
+      // The bench sends far more writes from one address than any person could.
+      TARVO_WRITE_RATE_MAX: '1000000000',
+    };
+    await started(tsx(['main.ts'], env), port);
   }
   const proxyPort = async (nodes: number[]) => {
     const port = await freePort();

@@ -2,12 +2,16 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { nodeEnvironment } from '../../scripts/cluster-config.mjs';
+import { nodeOptions } from '../src/node-options.ts';
 import { connectChat } from './helpers/chat-client.ts';
 import { freePort } from './helpers/free-port.ts';
 import { getJson, onPostgres, post, tempDbFile, testServer } from './helpers/test-server.ts';
 
 // Two nodes in one process, on one PostgreSQL schema and one Redis of their own, which the
-// tests stop and start again.
+// tests stop and start again. Each node is built from the environment `npm run start:cluster`
+// gives its nodes, read by the nodes' own settings reader; only the schema (one per test), the
+// small seed and the missing app build are the tests' own.
 const haveRedis = spawnSync('sh', ['-c', 'command -v redis-server']).status === 0;
 if (onPostgres && !haveRedis) {
   process.stdout.write('two-node tests: skipped (no redis-server on this machine)\n');
@@ -75,10 +79,25 @@ describe.skipIf(!onPostgres || !haveRedis)('two server nodes', () => {
   });
   afterAll(() => redis?.stop());
 
-  async function twoNodes(writeRateLimit = { max: 10_000, timeWindowMs: 60_000 }) {
+  async function clusterNode(dbFile: string, nodeId: string, env: Record<string, string> = {}) {
+    const { options } = nodeOptions({
+      ...nodeEnvironment({
+        databaseUrl: process.env.TARVO_TEST_DATABASE_URL!,
+        redisUrl: redis.url,
+        socialTokenKey: 'a social token key shared by the nodes',
+        port: await freePort(),
+        nodeId,
+      }),
+      TARVO_LOG_LEVEL: 'silent',
+      ...env,
+    });
+    return testServer({ ...options, dbFile, appDist: null });
+  }
+
+  async function twoNodes(env: Record<string, string> = { TARVO_WRITE_RATE_MAX: '10000' }) {
     const dbFile = tempDbFile();
-    const a = await testServer({ dbFile, redisUrl: redis.url, nodeId: 'a', writeRateLimit });
-    const b = await testServer({ dbFile, redisUrl: redis.url, nodeId: 'b', writeRateLimit });
+    const a = await clusterNode(dbFile, 'a', env);
+    const b = await clusterNode(dbFile, 'b', env);
     return { a, b };
   }
 
@@ -110,7 +129,7 @@ describe.skipIf(!onPostgres || !haveRedis)('two server nodes', () => {
   }, 20_000);
 
   it('share one write budget per client address', async () => {
-    const { a, b } = await twoNodes({ max: 10, timeWindowMs: 60_000 });
+    const { a, b } = await twoNodes({ TARVO_WRITE_RATE_MAX: '10' });
     const answers = [];
     for (let i = 0; i < 6; i++) answers.push(await like(a), await like(b));
     expect(answers.filter((answer) => answer.statusCode === 429)).toHaveLength(2);
@@ -166,11 +185,9 @@ describe.skipIf(!onPostgres || !haveRedis)('two server nodes', () => {
   });
 
   it('cap chat connections per client address over both nodes together', async () => {
-    const dbFile = tempDbFile();
-    const options = { dbFile, redisUrl: redis.url, trustProxy: 1 };
-    const chatLimits = { connectionsPerAddress: 2 };
-    const a = await testServer({ ...options, nodeId: 'cap-a', chatLimits });
-    const b = await testServer({ ...options, nodeId: 'cap-b', chatLimits });
+    // The chat's connections come from 127.0.0.1, the front's address: its X-Forwarded-For is
+    // believed.
+    const { a, b } = await twoNodes({ TARVO_CHAT_CONNECTIONS_PER_ADDRESS: '2' });
     await Promise.all([a, b].map((app) => app.listen({ port: 0, host: '127.0.0.1' })));
     const from = { extraHeaders: { 'x-forwarded-for': '10.9.0.1' } };
     const first = await connectChat(a, from);
