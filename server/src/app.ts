@@ -21,6 +21,7 @@ import { demoConferences, type SeedSource } from './db/demo/demo-data.ts';
 import { hasData, loadDemo } from './db/demo/load.ts';
 import { redisChangeFeed, singleNodeFeed } from './cluster/change-feed.ts';
 import { chatCluster } from './cluster/chat-cluster.ts';
+import { changeRoutes } from './changes/change-routes.ts';
 import { openRedis } from './cluster/redis.ts';
 import { eventRoutes } from './events/event-routes.ts';
 import { healthRoutes } from './health/health-route.ts';
@@ -190,6 +191,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         if (request.method === 'POST' && reply.statusCode < 300) changes.announce();
       });
       await api.register(scheduleRoutes, { cache: scheduleCache });
+      await api.register(changeRoutes, { db });
       await api.register(speakerRoutes, { db, writeGuard: writeHooks });
       await api.register(sponsorRoutes, { db });
       await api.register(partnerRoutes, { db });

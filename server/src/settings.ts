@@ -33,6 +33,8 @@ export interface Settings {
   corsOrigins: string[];
   chat: ChatLimits;
   appLinks: AppLinkSettings;
+  /** Change-log entries kept per conference; undefined keeps all of them. */
+  changesKept: number | undefined;
 }
 
 type Env = Record<string, string | undefined>;
@@ -161,6 +163,15 @@ function redisUrl(env: Env): string {
   return raw;
 }
 
+/**
+ * TARVO_CHANGES_KEPT: how many change-log entries each conference keeps (the newest); unset
+ * keeps them all. Read by every writer of the log, the import command's process included.
+ */
+export function changesKept(env: Env = process.env): number | undefined {
+  const raw = env.TARVO_CHANGES_KEPT?.trim();
+  return raw ? positiveInteger(env, 'TARVO_CHANGES_KEPT', 0) : undefined;
+}
+
 /** Reads the settings, failing at start-up with a readable message rather than running half-configured. */
 export function readSettings(env: Env = process.env): Settings {
   const logLevel = text(env, 'TARVO_LOG_LEVEL', 'info');
@@ -191,5 +202,6 @@ export function readSettings(env: Env = process.env): Settings {
       .filter(Boolean),
     chat: chatLimits(env),
     appLinks: appLinkSettings(env),
+    changesKept: changesKept(env),
   };
 }

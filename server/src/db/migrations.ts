@@ -1,5 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { accountMigrations } from '../accounts/account-migrations.ts';
+import { changeLogMigration } from '../changes/change-migration.ts';
 import { chatMigration } from '../chat/chat-migration.ts';
 import { columnTypes, type DatabaseKind } from './dialect.ts';
 
@@ -114,6 +115,7 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     },
     ...accountMigrations,
     '0002-chat': chatMigration(types),
+    '0090-change-log': changeLogMigration(types),
     // Likes count once per device (or account): who stands behind each standing like is kept
     // beside the counts, which stay the item's own (the counts stored before have nobody behind
     // them). Votes already name their voter (0003).

@@ -98,6 +98,28 @@ export interface ChatMessagesTable {
   sent_at: number;
 }
 
+/** A conference's current program version; absent until its program first changes. */
+export interface ProgramVersionsTable {
+  conference_id: number;
+  version: number;
+  changed_at: number;
+  complete_since: Generated<number>;
+}
+
+/** One changed event of one program version; before and after are JSON texts or null. */
+export interface ProgramChangesTable {
+  id: Generated<number>;
+  conference_id: number;
+  version: number;
+  at: number;
+  event_id: number;
+  kind: string;
+  /** JSON array of every kind of change the entry holds; `kind` is the first of them. */
+  kinds: string;
+  before: string | null;
+  after: string | null;
+}
+
 export interface Database extends AccountTables {
   conferences: ConferencesTable;
   schedules: SchedulesTable;
@@ -112,4 +134,6 @@ export interface Database extends AccountTables {
   images: ImagesTable;
   chat_rooms: ChatRoomsTable;
   chat_messages: ChatMessagesTable;
+  program_versions: ProgramVersionsTable;
+  program_changes: ProgramChangesTable;
 }
