@@ -23,19 +23,15 @@ export const partnersStorageFactory: Factory<CacheStore<Partner[]>> = (c) =>
 export const sponsorsServiceFactory: Factory<CachedRepository<Sponsor[]>> = (c) => {
   const network = c.get(networkServiceFactory);
   const rest = c.get(sponsorsRestFactory);
-  return new CachedRepository(
-    c.get(sponsorsStorageFactory),
-    () => rest.attemptAll(),
-    () => network.isOnline(),
+  return new CachedRepository(c.get(sponsorsStorageFactory), rest.validatedSource(), () =>
+    network.isOnline(),
   );
 };
 
 export const partnersServiceFactory: Factory<CachedRepository<Partner[]>> = (c) => {
   const network = c.get(networkServiceFactory);
   const rest = c.get(partnersRestFactory);
-  return new CachedRepository(
-    c.get(partnersStorageFactory),
-    () => rest.attemptAll(),
-    () => network.isOnline(),
+  return new CachedRepository(c.get(partnersStorageFactory), rest.validatedSource(), () =>
+    network.isOnline(),
   );
 };

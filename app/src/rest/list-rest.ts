@@ -1,6 +1,7 @@
 import { recordsOnly } from './record-guards';
 import type { Attempt, PendingOnFailure, RestClient } from './rest-client';
 import type { SelectedConferenceId } from '../conferences/selected-conference';
+import type { NotModified, Validated } from './json-http';
 
 /** An access object for one conference-scoped list (speakers, sponsors, partners). */
 export class ListRest<T> {
@@ -25,6 +26,28 @@ export class ListRest<T> {
       'array',
     );
     return answer.ok ? { ok: true, value: recordsOnly<T>(answer.value) } : answer;
+  }
+
+  /**
+   * The list of the selected conference as a validated source: the request names the copy held
+   * by its validator, so that an unchanged list costs a 304.
+   */
+  validatedSource(): {
+    path(): string;
+    fetch(etag: string | undefined): Promise<Attempt<NotModified | Validated<T[]>>>;
+  } {
+    const path = () => `conferences/${this.selectedId()}/${this.resource}`;
+    return {
+      path,
+      fetch: async (etag) => {
+        const answer = await this.client.attemptIfChanged<unknown[]>(path(), etag, 'array');
+        if (!answer.ok || answer.value.notModified) return answer as Attempt<NotModified>;
+        return {
+          ok: true,
+          value: { ...answer.value, value: recordsOnly<T>(answer.value.value) },
+        };
+      },
+    };
   }
 
   /** The list of whichever conference is selected when the call is made. */

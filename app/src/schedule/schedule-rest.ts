@@ -5,7 +5,7 @@ import { HttpError } from '../rest/json-http';
 import { restClientFactory, type Attempt, type RestClient } from '../rest/rest-client';
 import { locateEvent } from './locate-event';
 import { scheduleStorageFactory } from './schedule-storage';
-import { rememberValidator, type KnownBundle } from './schedule-validators';
+import { rememberOrigin, schedulePath, type KnownBundle } from './schedule-validators';
 
 function isBundle(value: unknown): value is ScheduleBundle {
   const bundle = value as ScheduleBundle;
@@ -16,7 +16,8 @@ function isBundle(value: unknown): value is ScheduleBundle {
  * The schedule's access object. It sends the validator of a copy the app still holds, so that
  * an unchanged schedule (the usual case) costs a 304 instead of the whole download, and answers
  * with that same copy. It remembers the last answer per conference only weakly, so it keeps no
- * schedule alive of its own; `held` names the copy in the cache.
+ * schedule alive of its own; `held` names the copy in the cache by the validator kept beside it,
+ * which outlives the launch.
  */
 export class ScheduleRest {
   private readonly last = new Map<number, { etag: string; ref: WeakRef<ScheduleBundle> }>();
@@ -34,7 +35,7 @@ export class ScheduleRest {
 
   /** The bundle, or the failure; an answer without an events list counts as failed. */
   async attemptAll(conferenceId: number): Promise<Attempt<ScheduleBundle>> {
-    const path = `conferences/${conferenceId}/schedule`;
+    const path = schedulePath(conferenceId);
     const known = this.known(conferenceId);
     const answer = await this.client.attemptIfChanged<unknown>(path, known?.etag, 'object');
     if (!answer.ok) return answer;
@@ -45,7 +46,7 @@ export class ScheduleRest {
     if (!isBundle(value)) return decodeFailure(path);
     const bundle: ScheduleBundle = { ...value, events: scheduleEvents(value.events) };
     if (etag !== undefined) {
-      rememberValidator(bundle, etag);
+      rememberOrigin(bundle, { path, etag });
       this.last.set(conferenceId, { etag, ref: new WeakRef(bundle) });
     } else this.last.delete(conferenceId);
     return { ok: true, value: bundle };
@@ -70,5 +71,5 @@ function decodeFailure(path: string): Attempt<ScheduleBundle> {
 
 export const scheduleRestFactory: Factory<ScheduleRest> = (c) => {
   const storage = c.get(scheduleStorageFactory);
-  return new ScheduleRest(c.get(restClientFactory), () => storage.held());
+  return new ScheduleRest(c.get(restClientFactory), (conferenceId) => storage.held(conferenceId));
 };

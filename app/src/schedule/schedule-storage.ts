@@ -4,18 +4,17 @@ import { CacheStore } from '../storage/cache-store';
 import { jsonStoreFactory } from '../storage/stores';
 import { browserLocalStorage } from '../storage/backend';
 import { forgetPaintedPage } from '../first-paint/take-over';
-import { validatorOf, type KnownBundle } from './schedule-validators';
+import { originOf, schedulePath, type KnownBundle } from './schedule-validators';
 
 /**
  * The cached schedule. The grid writes "slotType" onto cached events; that field is not part
  * of what the server sends, so it is removed (for good) before a comparison.
  *
- * It also knows the server's validator for the cached copy, once a fresh bundle has been found
- * equal to it or stored in its place, so that the next refresh can ask "changed since?".
+ * Once a fresh bundle has been found equal to the cached one or stored in its place, the
+ * server's validator of that bundle is kept beside the cache (see `CacheStore`), so that every
+ * later refresh, the first of a launch included, can ask "changed since?".
  */
 export class ScheduleStorage extends CacheStore<ScheduleBundle> {
-  private tag: KnownBundle | undefined;
-
   override isThisCached(value: ScheduleBundle): boolean {
     const cached = this.value();
     if (cached && Array.isArray(cached.events)) {
@@ -34,17 +33,17 @@ export class ScheduleStorage extends CacheStore<ScheduleBundle> {
     this.adoptValidator(value);
   }
 
-  /** The cached bundle with its validator, while the cache still holds that very copy. */
-  held(): KnownBundle | undefined {
-    const cached = this.value();
-    return cached !== undefined && this.tag?.bundle === cached ? this.tag : undefined;
+  /** The cached bundle with the validator kept for the conference's schedule, if any. */
+  held(conferenceId: number): KnownBundle | undefined {
+    const bundle = this.value();
+    const etag = this.validator(schedulePath(conferenceId));
+    return bundle !== undefined && etag !== undefined ? { etag, bundle } : undefined;
   }
 
   /** The cache now equals `value`, so the validator `value` came with names the cache too. */
   private adoptValidator(value: ScheduleBundle): void {
-    const etag = validatorOf(value);
-    const cached = this.value();
-    this.tag = etag !== undefined && cached !== undefined ? { etag, bundle: cached } : undefined;
+    const origin = originOf(value);
+    if (origin) this.keepValidator(origin.path, origin.etag);
   }
 }
 

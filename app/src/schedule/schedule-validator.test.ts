@@ -40,7 +40,7 @@ describe('the schedule refresh and its validator', () => {
       'cachedSchedule',
     );
     const rest = new ScheduleRest(new RestClient('/api', server.fetcher, silent), () =>
-      storage.held(),
+      storage.held(17),
     );
 
     const fresh = await rest.all(17);

@@ -6,13 +6,23 @@ export interface KnownBundle {
   bundle: ScheduleBundle;
 }
 
-/** The validator ("ETag") each bundle fetched from the server came with. */
-const validators = new WeakMap<ScheduleBundle, string>();
-
-export function validatorOf(bundle: ScheduleBundle): string | undefined {
-  return validators.get(bundle);
+/** Where a fetched bundle came from and the validator ("ETag") it came with. */
+export interface BundleOrigin {
+  path: string;
+  etag: string;
 }
 
-export function rememberValidator(bundle: ScheduleBundle, etag: string): void {
-  validators.set(bundle, etag);
+const origins = new WeakMap<ScheduleBundle, BundleOrigin>();
+
+export function originOf(bundle: ScheduleBundle): BundleOrigin | undefined {
+  return origins.get(bundle);
+}
+
+export function rememberOrigin(bundle: ScheduleBundle, origin: BundleOrigin): void {
+  origins.set(bundle, origin);
+}
+
+/** The path of a conference's schedule, which its validator is kept for. */
+export function schedulePath(conferenceId: number): string {
+  return `conferences/${conferenceId}/schedule`;
 }

@@ -13,7 +13,7 @@ export class SpeakersService extends CachedRepository<Speaker[]> {
     rest: ListRest<Speaker>,
     isOnline: () => NetworkAnswer,
   ) {
-    super(storage, () => rest.attemptAll(), isOnline);
+    super(storage, rest.validatedSource(), isOnline);
   }
 
   /** The speaker with that id (strict comparison: callers pass a number). */

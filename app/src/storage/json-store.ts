@@ -1,6 +1,7 @@
 import type { KeyValueBackend } from './backend';
 import { LONG_LIST, jsonTextInSlices, nextTask, type Pause } from './json-text';
 import { log as appLog, type Logger } from '../core/log';
+import type { StorageHealth } from './storage-health';
 
 export type Scheduler = (task: () => void) => void;
 
@@ -26,6 +27,8 @@ export class JsonStore {
   private readonly versions = new Map<string, number>();
   private writeQueued = false;
   private writing = false;
+  /** Waiting for some name to be handed to the backend (see `kept`). */
+  private handedWaiters: (() => void)[] = [];
 
   constructor(
     private readonly backend: KeyValueBackend,
@@ -33,6 +36,8 @@ export class JsonStore {
     private readonly schedule: Scheduler = afterEvent,
     private readonly log: Logger = appLog,
     private readonly pause: Pause = nextTask,
+    /** What the device did with the writes; without it every handed write counts as kept. */
+    private readonly health?: StorageHealth,
   ) {}
 
   get<T>(name: string): T | undefined {
@@ -56,6 +61,40 @@ export class JsonStore {
   set(name: string, value: unknown): void {
     this.values.set(name, value);
     this.changed(name);
+  }
+
+  /** Takes the name out of the store: it reads as absent, and the device forgets it. */
+  remove(name: string): void {
+    if (!this.values.has(name)) this.load(name);
+    if (this.values.get(name) === undefined && this.backend.getItem(this.prefix + name) === null) {
+      return;
+    }
+    this.set(name, undefined);
+  }
+
+  /**
+   * Completes once the latest change of `name` has been handed to the device and the device has
+   * answered: true when it holds it, false when it refused it.
+   */
+  async kept(name: string): Promise<boolean> {
+    while (this.dirty.has(name)) {
+      await new Promise<void>((resolve) => this.handedWaiters.push(resolve));
+    }
+    const key = this.prefix + name;
+    if (!this.health) return true;
+    return (await this.health.settled(key)) && !this.health.isRefusing(key);
+  }
+
+  /** Runs `listener` whenever the device refuses a write of `name`; returns the unsubscribe. */
+  onRefused(name: string, listener: () => void): () => void {
+    const key = this.prefix + name;
+    return this.health?.onRefusal((refused) => refused === key && listener()) ?? (() => undefined);
+  }
+
+  private handed(): void {
+    const waiters = this.handedWaiters;
+    this.handedWaiters = [];
+    for (const resolve of waiters) resolve();
   }
 
   /** Something inside the value of `name` was changed: write it back after this event. */
@@ -101,6 +140,8 @@ export class JsonStore {
     }
     this.dirty.delete(name);
     if (text !== undefined) this.store(name, text);
+    else if (this.values.get(name) === undefined) this.unstore(name);
+    this.handed();
   }
 
   private async writeBackInSlices(): Promise<void> {
@@ -117,6 +158,7 @@ export class JsonStore {
         } catch (error) {
           this.log.error(`value of ${name} cannot be stored`, error);
           this.dirty.delete(name);
+          this.handed();
           continue;
         }
         // Handing megabytes to the device is a task of its own, apart from joining them.
@@ -126,6 +168,7 @@ export class JsonStore {
         this.dirty.delete(name);
         // Known to have changed: comparing megabytes of text would only cost a long task.
         this.store(name, text, false);
+        this.handed();
       }
     } finally {
       this.writing = false;
@@ -140,6 +183,14 @@ export class JsonStore {
     } catch (error) {
       // Backends report refusals themselves; one that throws all the same loses nothing here.
       this.log.error(`device refused to store ${name}; keeping it in memory`, error);
+    }
+  }
+
+  private unstore(name: string): void {
+    try {
+      this.backend.removeItem(this.prefix + name);
+    } catch (error) {
+      this.log.error(`device could not forget ${name}`, error);
     }
   }
 

@@ -1,3 +1,5 @@
+import type { NotModified, Validated } from '../rest/json-http';
+import { HttpError } from '../rest/json-http';
 import type { Attempt } from '../rest/rest-client';
 import type { CacheStore, RepositoryResult } from './cache-store';
 import { isDefinitelyOnline } from '../util/network-service';
@@ -15,13 +17,25 @@ function never<T>(): Promise<T> {
 }
 
 /**
+ * Where a list comes from when the server can answer "not modified": the path its validator is
+ * kept for, and the request that sends the validator of the copy held (none: a plain GET).
+ */
+export interface ValidatedSource<T> {
+  path(): string;
+  fetch(etag: string | undefined): Promise<Attempt<NotModified | Validated<T>>>;
+}
+
+/**
  * An offline-first repository: answers from its cache, and goes to the server on a first read
  * only when nothing is cached and the device is definitely online.
+ *
+ * Given a validated source, each fetch names the cached copy by the validator kept beside it
+ * (`CacheStore.validator`), and a "not modified" answers with that copy itself.
  */
 export class CachedRepository<T> {
   constructor(
     readonly storage: CacheStore<T>,
-    private readonly fetchFresh: () => Promise<Attempt<T>>,
+    private readonly source: (() => Promise<Attempt<T>>) | ValidatedSource<T>,
     private readonly isOnline: () => NetworkAnswer,
     /** Whether `updateAll` stores what it fetched (the schedule's screen stores it itself). */
     private readonly storeOnUpdate = true,
@@ -31,8 +45,8 @@ export class CachedRepository<T> {
     if (isDefinitelyOnline(this.isOnline()) && !this.storage.isCached()) {
       const fresh = await this.fetchFresh();
       if (!fresh.ok) return never();
-      this.storage.save(fresh.value);
-      return { type: 'updated', data: fresh.value };
+      this.store(fresh.value);
+      return { type: 'updated', data: fresh.value.value };
     }
     const data = this.storage.value();
     return data === undefined ? { type: 'cached' } : { type: 'cached', data };
@@ -48,7 +62,35 @@ export class CachedRepository<T> {
   async tryUpdateAll(): Promise<RepositoryResult<T> | FailedFetch> {
     const fresh = await this.fetchFresh();
     if (!fresh.ok) return { failed: true };
-    if (this.storeOnUpdate) this.storage.save(fresh.value);
-    return { type: 'updated', data: fresh.value };
+    if (this.storeOnUpdate) this.store(fresh.value);
+    return { type: 'updated', data: fresh.value.value };
+  }
+
+  private store(fresh: { value: T; path?: string; etag?: string }): void {
+    this.storage.save(fresh.value);
+    if (fresh.path !== undefined) this.storage.keepValidator(fresh.path, fresh.etag);
+  }
+
+  private async fetchFresh(): Promise<
+    Attempt<{ value: T; path?: string; etag?: string; unchanged?: boolean }>
+  > {
+    const source = this.source;
+    if (typeof source === 'function') {
+      const fresh = await source();
+      return fresh.ok ? { ok: true, value: { value: fresh.value } } : fresh;
+    }
+    const path = source.path();
+    const etag = this.storage.validator(path);
+    const answer = await source.fetch(etag);
+    if (!answer.ok) return answer;
+    if (answer.value.notModified) {
+      const held = this.storage.value();
+      // A 304 to a request that named no copy, or whose copy went meanwhile, answers nothing.
+      if (etag === undefined || held === undefined) {
+        return { ok: false, error: new HttpError('decode', path) };
+      }
+      return { ok: true, value: { value: held, path, etag, unchanged: true } };
+    }
+    return { ok: true, value: { value: answer.value.value, path, etag: answer.value.etag } };
   }
 }

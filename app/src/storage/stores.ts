@@ -73,7 +73,14 @@ export async function loadWebBackend(
   return new WebStorageBackend(legacy, health);
 }
 export const jsonStoreFactory: Factory<JsonStore> = (c) =>
-  new JsonStore(c.get(keyValueBackendFactory));
+  new JsonStore(
+    c.get(keyValueBackendFactory),
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    c.get(storageHealthFactory),
+  );
 
 export const stringStoreFactory: Factory<StringStore> = (c) =>
   new StringStore(c.get(textBackendFactory));

@@ -41,6 +41,33 @@ describe('schedule refresh', () => {
     await context.close();
   });
 
+  it("names the stored copy on a relaunch's first refresh, and the 304 leaves the schedule as it was", async () => {
+    const context = await phoneContext(e2e.browser);
+    const page = await context.newPage();
+    await openSchedule(page, e2e.server.url);
+    await page.getByText('Updating...').waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => (await storedValue(page, 'tarvo.cachedScheduleValidator')) ?? '')
+      .toContain('conferences/17/schedule');
+
+    const asked: { validator: string | null; status: number }[] = [];
+    context.on('response', (response) => {
+      if (!response.url().endsWith('/api/conferences/17/schedule')) return;
+      asked.push({
+        validator: response.request().headers()['if-none-match'] ?? null,
+        status: response.status(),
+      });
+    });
+    await page.reload();
+    await appTookOver(page);
+    await expect.poll(() => asked.length).toBe(1);
+    expect(asked[0]?.validator).toMatch(/^(W\/)?"/);
+    expect(asked[0]?.status).toBe(304);
+    await page.getByText('Updating...').waitFor({ state: 'detached' });
+    expect(await row(page, 0, 7).count()).toBe(1);
+    await context.close();
+  });
+
   it('makes no request and shows no banner on a visit while definitely offline', async () => {
     const context = await phoneContext(e2e.browser, { serviceWorkers: true });
     const page = await context.newPage();
