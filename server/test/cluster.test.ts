@@ -1,59 +1,18 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { nodeEnvironment } from '../../scripts/cluster-config.mjs';
 import { nodeOptions } from '../src/node-options.ts';
 import { connectChat } from './helpers/chat-client.ts';
 import { freePort } from './helpers/free-port.ts';
+import { haveRedis, TestRedis } from './helpers/test-services.ts';
 import { getJson, onPostgres, post, tempDbFile, testServer } from './helpers/test-server.ts';
 
 // Two nodes in one process, on one PostgreSQL schema and one Redis of their own, which the
 // tests stop and start again. Each node is built from the environment `npm run start:cluster`
 // gives its nodes, read by the nodes' own settings reader; only the schema (one per test), the
 // small seed and the missing app build are the tests' own.
-const haveRedis = spawnSync('sh', ['-c', 'command -v redis-server']).status === 0;
 if (onPostgres && !haveRedis) {
   process.stdout.write('two-node tests: skipped (no redis-server on this machine)\n');
-}
-
-class TestRedis {
-  private process: ChildProcess | undefined;
-  constructor(readonly port: number) {}
-
-  get url() {
-    return `redis://127.0.0.1:${this.port}`;
-  }
-
-  async start(): Promise<void> {
-    this.process = spawn(
-      'redis-server',
-      ['--port', String(this.port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
-      { stdio: 'ignore' },
-    );
-    for (let i = 0; i < 100; i++) {
-      if (await this.answers()) return;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    throw new Error('redis-server did not start');
-  }
-
-  async stop(): Promise<void> {
-    const child = this.process;
-    if (!child || child.exitCode !== null) return;
-    await new Promise((resolve) => {
-      child.once('exit', resolve);
-      child.kill('SIGKILL');
-    });
-  }
-
-  private answers(): Promise<boolean> {
-    return new Promise((resolve) => {
-      const socket = net.connect(this.port, '127.0.0.1');
-      socket.once('connect', () => (socket.destroy(), resolve(true)));
-      socket.once('error', () => resolve(false));
-    });
-  }
 }
 
 async function likesOf(app: FastifyInstance, id: number): Promise<number | undefined> {

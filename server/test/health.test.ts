@@ -26,6 +26,11 @@ describe('an unreachable database', () => {
       new Error('timeout exceeded when trying to connect'),
       true,
     ],
+    [
+      'a connection that broke while the request held it',
+      new Error('Client has encountered a connection error and is not queryable'),
+      true,
+    ],
     ['a query fault', coded('42P01', 'relation "events" does not exist'), false],
     ['a constraint', coded('23514'), false],
     ['a value that is not an error', 'ECONNREFUSED', false],

@@ -13,7 +13,8 @@ export function isDatabaseUnavailable(error: unknown): boolean {
     // PostgreSQL's connection exceptions (08…), shutdowns (57P01–57P03), too many clients.
     if (/^08|^57P0[123]$|^53300$/.test(code)) return true;
   }
-  return /timeout exceeded when trying to connect|Connection terminated|connection.*closed/i.test(
+  // "… is not queryable": a statement sent on a connection that broke while the request held it.
+  return /timeout exceeded when trying to connect|Connection terminated|connection.*closed|is not queryable/i.test(
     error.message,
   );
 }

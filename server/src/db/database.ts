@@ -46,11 +46,16 @@ function openPostgres(url: string, options: PostgresOptions): TarvoDb {
     // A node whose database is gone answers at once instead of queueing requests for good.
     connectionTimeoutMillis: 5000,
   });
-  if (options.schema) {
-    const path = `set search_path to ${quoteIdent(options.schema)}`;
+  const path = options.schema ? `set search_path to ${quoteIdent(options.schema)}` : undefined;
+  pool.on('connect', (client) => {
+    // The pool listens for errors on idle connections only. A connection in use (between two
+    // statements of a transaction, say) that the database drops or shuts down emits 'error'
+    // too, which would end the process: the query in flight fails with it (and answers 503),
+    // and the pool leaves the broken connection out when it comes back.
+    client.on('error', () => undefined);
     // A client runs its queries in order, so this comes before anything sent on it.
-    pool.on('connect', (client) => void client.query(path).catch(() => undefined));
-  }
+    if (path) void client.query(path).catch(() => undefined);
+  });
   // An idle connection that the database drops must not take the process down.
   pool.on('error', () => undefined);
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
@@ -83,6 +88,8 @@ export async function openDatabase(
 
 async function createSchema(url: string, schema: string): Promise<void> {
   const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5000 });
+  // A dropped connection fails the statement that is waiting on it; the event adds nothing.
+  client.on('error', () => undefined);
   await client.connect();
   try {
     await client.query(`create schema if not exists ${quoteIdent(schema)}`);
