@@ -73,6 +73,15 @@ export default defineConfig(({ mode }) => ({
       devOptions: { enabled: false },
     }),
   ],
+  // `npm run dev` names the server that answers the API while Vite serves the app.
+  server: process.env.TARVO_DEV_API
+    ? {
+        proxy: {
+          '/api': { target: process.env.TARVO_DEV_API },
+          '/socket.io': { target: process.env.TARVO_DEV_API, ws: true },
+        },
+      }
+    : {},
   build: {
     outDir: 'dist',
     emptyOutDir: true,
