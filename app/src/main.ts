@@ -10,9 +10,12 @@ import {
   jsonStoreFactory,
   keyValueBackendFactory,
   loadWebBackend,
+  stringStoreFactory,
   textBackendFactory,
 } from './storage/stores';
+import { translatorFactory } from './translations/translator';
 import { storageHealthFactory } from './storage/storage-health';
+import { networkServiceFactory } from './util/network-service';
 import { saveCacheFactory } from './cashed-data/save-cache';
 import { createAppRouter } from './shell/router';
 import { routerFactory } from './shell/router-service';
@@ -31,6 +34,13 @@ import {
 } from './first-paint/take-over';
 
 const FIRST_PAINT_LIMIT_MS = 3000;
+
+/**
+ * How long start-up waits for the native network plugin's first answer: asked while the stores
+ * load, it is in before the schedule screen asks whether to refresh, so that an offline launch
+ * starts no refresh and shows no "Updating..." banner.
+ */
+const NETWORK_ANSWER_LIMIT_MS = 1500;
 
 /** The longest start-up's first screen holds back what it does not need. */
 const GATE_LIMIT_MS = 5000;
@@ -75,7 +85,10 @@ async function main(): Promise<void> {
       import('@capacitor/core'),
     ]);
     const backend = new NativePreferencesBackend(health);
-    await backend.load().catch((error: unknown) => log.error('device storage not loaded', error));
+    await Promise.all([
+      backend.load().catch((error: unknown) => log.error('device storage not loaded', error)),
+      container.get(networkServiceFactory).known(NETWORK_ANSWER_LIMIT_MS),
+    ]);
     container.override(keyValueBackendFactory, backend);
     container.override(textBackendFactory, backend);
   } else {
@@ -96,7 +109,12 @@ async function main(): Promise<void> {
       container.get(dialogServiceFactory).alert(text),
     ),
   );
-  reportRefusedCaches(health, container.get(alertFactory));
+  reportRefusedCaches(
+    health,
+    container.get(alertFactory),
+    container.get(stringStoreFactory),
+    container.get(translatorFactory).t('alert.storage.notKept'),
+  );
 
   // Start-up is cut into tasks (stores, router, app, first screen), each short enough that a tap
   // or a frame need not wait long behind it.

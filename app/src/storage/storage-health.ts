@@ -23,12 +23,19 @@ export class StorageHealth {
   private readonly waiters = new Map<string, ((stored: boolean) => void)[]>();
   private readonly listeners = new Set<Listener>();
   private readonly everyRefusal = new Set<Listener>();
+  private readonly everyStored = new Set<Listener>();
   private firstRefused: string | undefined;
 
   /** Runs the listener at every refused write from now on; returns the unsubscribe. */
   onRefusal(listener: Listener): () => void {
     this.everyRefusal.add(listener);
     return () => this.everyRefusal.delete(listener);
+  }
+
+  /** Runs the listener at every write the device holds from now on; returns the unsubscribe. */
+  onStored(listener: Listener): () => void {
+    this.everyStored.add(listener);
+    return () => this.everyStored.delete(listener);
   }
 
   onFirstRefusal(listener: Listener): () => void {
@@ -67,6 +74,7 @@ export class StorageHealth {
   /** The device holds the write of `key` begun last by `started`. */
   stored(key: string): void {
     this.refusedKeys.delete(key);
+    for (const listener of [...this.everyStored]) listener(key);
     this.finish(key, true);
   }
 

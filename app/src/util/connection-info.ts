@@ -15,6 +15,12 @@ export interface ConnectionInfo {
    * device layer that cannot report changes leaves it out.
    */
   onStatusChange?(listener: ConnectionListener): () => void;
+  /**
+   * Completes once `connected()` gives the device layer's verdict, or once the layer has shown
+   * that it cannot give one (it failed, or it did not answer within `limitMs`). Optional: a
+   * layer that answers at once leaves it out.
+   */
+  known?(limitMs: number): Promise<void>;
 }
 
 /** A device layer without connection information. */
@@ -35,14 +41,19 @@ export interface NetworkPluginLike {
 /**
  * The native shell's network plugin. The plugin answers only asynchronously, so the adapter
  * mirrors its status: unknown until the first status arrives, then kept current by the plugin's
- * change events. Which connection types count as connected is the plugin's call.
+ * change events. Start-up waits for that first status (`known`) before the first screen asks,
+ * so that an offline launch is known to be offline and starts no refresh. Which connection types
+ * count as connected is the plugin's call.
  */
 export function nativeConnectionInfo(network: NetworkPluginLike): ConnectionInfo {
   let current: boolean | undefined;
   const listeners = new Set<ConnectionListener>();
   let changed = false;
+  let settle!: () => void;
+  const settled = new Promise<void>((resolve) => (settle = resolve));
   const update = (connected: boolean) => {
     current = connected;
+    settle();
     for (const listener of [...listeners]) listener(connected);
   };
   const safely = (task: () => Promise<unknown>, what: string) => {
@@ -62,14 +73,22 @@ export function nativeConnectionInfo(network: NetworkPluginLike): ConnectionInfo
   );
   safely(
     () =>
-      network.getStatus().then((status) => {
-        // A change event that came first is newer than this answer.
-        if (!changed) update(Boolean(status.connected));
-      }),
+      network.getStatus().then(
+        (status) => {
+          // A change event that came first is newer than this answer.
+          if (!changed) update(Boolean(status.connected));
+        },
+        (error: unknown) => {
+          settle();
+          throw error;
+        },
+      ),
     'status',
   );
   return {
     connected: () => current,
+    known: (limitMs) =>
+      Promise.race([settled, new Promise<void>((resolve) => setTimeout(resolve, limitMs))]),
     onStatusChange(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

@@ -128,6 +128,36 @@ describe('native connection information', () => {
     expect(seen).toEqual([false, true]);
   });
 
+  it.each([
+    {
+      name: 'the first status',
+      act: (f: ReturnType<typeof fakePlugin>) => f.answer(false),
+      answer: false,
+    },
+    {
+      name: 'a change event',
+      act: (f: ReturnType<typeof fakePlugin>) => f.change(false),
+      answer: false,
+    },
+    { name: 'the time limit, without an answer', act: () => undefined, answer: undefined },
+  ])('is known after $name, so start-up can wait for it', async ({ act, answer }) => {
+    vi.useFakeTimers();
+    try {
+      const fake = fakePlugin();
+      const service = new NetworkService(nativeConnectionInfo(fake.plugin));
+      let known = false;
+      void service.known(800).then(() => (known = true));
+      await vi.advanceTimersByTimeAsync(100);
+      expect(known).toBe(false);
+      act(fake);
+      await vi.advanceTimersByTimeAsync(answer === undefined ? 800 : 0);
+      expect(known).toBe(true);
+      expect(service.isOnline()).toBe(answer);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('keeps a change event over an older status answer that arrives after it', async () => {
     const fake = fakePlugin();
     const info = nativeConnectionInfo(fake.plugin);

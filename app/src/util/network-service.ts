@@ -32,6 +32,18 @@ export class NetworkService {
   }
 
   /**
+   * Completes once the device layer's answer is known (at once where it answers synchronously);
+   * start-up waits for it, at most `limitMs`, before the first screen asks `isOnline`.
+   */
+  async known(limitMs: number): Promise<void> {
+    try {
+      await this.connection.known?.(limitMs);
+    } catch {
+      // a layer that fails to answer leaves the answer empty
+    }
+  }
+
+  /**
    * For the few screens that must follow the status live (the venue map); `isOnline` keeps no
    * state and raises no events. Returns the unsubscribe.
    */

@@ -1,15 +1,34 @@
 import { describe, expect, it } from 'vitest';
-import type { Request } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { phoneContext } from './support/browser';
 import { storedValue } from './support/stores';
 import { appTookOver, bannerSeen, openSchedule, row, watchBanner } from './support/schedule-page';
 import { useServerAndBrowser } from './support/suite';
 import { goOffline } from './support/offline';
+import { CACHE_FULL_TEXT } from '../../src/shell/storage-full-report';
+import { en } from '../../src/translations/en';
 
 const e2e = useServerAndBrowser();
 
 const SCHEDULE = '**/api/conferences/17/schedule';
 const RENAMED = 'The keynote, renamed on the server';
+
+/** A server schedule with lecture 7 renamed. */
+async function renameOnServer(context: BrowserContext): Promise<void> {
+  await context.route(SCHEDULE, async (route) => {
+    const response = await route.fetch();
+    const bundle = (await response.json()) as { events: { id: unknown; title: string }[] };
+    bundle.events.find((event) => event.id === 7)!.title = RENAMED;
+    await route.fulfill({ response, json: bundle });
+  });
+}
+
+async function dismissAlert(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('dialog[open]');
+  await expect.poll(() => dialog.locator('.dialog__text').textContent()).toBe(text);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
 
 describe('schedule refresh', () => {
   it('shows the banner, switches to a server schedule that differs, and caches it', async () => {
@@ -93,6 +112,39 @@ describe('schedule refresh', () => {
     expect(apiRequests).toEqual([]);
     expect(await bannerSeen(page)).toBe(false);
     expect(await row(page, 0, 7).count()).toBe(1);
+    await context.close();
+  });
+
+  it('a schedule the device refused to keep is told again on the offline relaunch, which shows no banner', async () => {
+    const context = await phoneContext(e2e.browser, { serviceWorkers: true });
+    // The device keeps the seed, then has no room for the server's larger schedule.
+    await context.addInitScript((refused: string) => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key) {
+        if (key === 'tarvo.cachedSchedule' && String(value).includes(refused)) {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        return put.call(this, value, key);
+      };
+    }, RENAMED);
+    await renameOnServer(context);
+    const page = await context.newPage();
+    await page.goto(e2e.server.url);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await dismissAlert(page, CACHE_FULL_TEXT);
+    expect(await row(page, 0, 7).locator('.event-card__title').textContent()).toBe(RENAMED);
+
+    await watchBanner(context);
+    await goOffline(context);
+    await page.reload();
+    await appTookOver(page);
+    await dismissAlert(page, en['alert.storage.notKept']);
+    expect(await row(page, 0, 7).locator('.event-card__title').textContent()).not.toBe(RENAMED);
+    await page.waitForTimeout(300);
+    expect(await page.locator('dialog[open]').count()).toBe(0);
+    expect(await bannerSeen(page)).toBe(false);
     await context.close();
   });
 });
