@@ -6,6 +6,12 @@ import rateLimit from '@fastify/rate-limit';
 import { accountVoter } from './accounts/account-routes.ts';
 import { defaultAccountSettings, type AccountSettings } from './accounts/account-settings.ts';
 import { accountsPlugin } from './accounts/accounts-plugin.ts';
+import { analyticsConsoleRoutes } from './analytics/analytics-console.ts';
+import { analyticsRoutes, type AnalyticsRate } from './analytics/analytics-routes.ts';
+import { announcementRoutes } from './announcements/announcements.ts';
+import { ChatModeration } from './chat/chat-moderation.ts';
+import { serveConsole } from './organiser/console-static.ts';
+import { organiserRoutes } from './organiser/organiser-routes.ts';
 import {
   appLinkRoutes,
   defaultAppLinkSettings,
@@ -88,6 +94,8 @@ export interface ServerOptions {
   chatLimits?: Partial<ChatLimits>;
   /** The native apps that this server's https links may open. */
   appLinks?: AppLinkSettings;
+  /** Analytics events per installation and time window. */
+  analyticsRate?: AnalyticsRate;
 }
 
 export const defaultCorsOrigins = [
@@ -170,6 +178,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const accounts = options.accounts ?? defaultAccountSettings();
+  const moderation = new ChatModeration(db);
 
   await app.register(
     async (api) => {
@@ -201,6 +210,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await api.register(eventRoutes, { db, writeGuard: writeHooks, voterOf });
       await api.register(imageRoutes, { db });
       await api.register(accountsPlugin, { db, settings: accounts, nativeOrigins: corsOrigins });
+      await api.register(announcementRoutes, { db });
+      await api.register(analyticsRoutes, { db, rate: options.analyticsRate });
+      await api.register(organiserRoutes, {
+        prefix: '/organiser',
+        db,
+        settings: accounts,
+        nativeOrigins: corsOrigins,
+        moderation,
+        analytics: analyticsConsoleRoutes,
+      });
     },
     { prefix: '/api' },
   );
@@ -212,6 +231,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     log: app.log,
     corsOrigins: options.corsOrigins ?? defaultCorsOrigins,
     trustProxy: options.trustProxy ?? false,
+    moderation,
     ...(redis ? { cluster: chatCluster(redis, nodeId) } : {}),
   });
   app.decorate('chat', chat);
@@ -220,7 +240,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(appLinkRoutes, { settings: options.appLinks ?? defaultAppLinkSettings });
 
-  if (appDist !== null) await serveApp(app, appDist);
+  if (appDist !== null) {
+    await serveConsole(app, appDist);
+    await serveApp(app, appDist);
+  }
 
   return app;
 }

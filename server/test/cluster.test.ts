@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { nodeEnvironment } from '../../scripts/cluster-config.mjs';
 import { nodeOptions } from '../src/node-options.ts';
+import { post as postJson } from './accounts/account-helpers.ts';
 import { connectChat } from './helpers/chat-client.ts';
+import { organiserSession } from './organiser/organiser-helpers.ts';
 import { freePort } from './helpers/free-port.ts';
 import { haveRedis, TestRedis } from './helpers/test-services.ts';
 import { getJson, onPostgres, post, tempDbFile, testServer } from './helpers/test-server.ts';
@@ -141,6 +143,40 @@ describe.skipIf(!onPostgres || !haveRedis)('two server nodes', () => {
     const [exists] = (await carol.next('exists')) as [{ proposedName: string }];
     expect(exists.proposedName).toBe('anna2');
     expect((await carol.enter('carol')).history).toContain('anna:hello from node a');
+  });
+
+  it('carry chat moderation across nodes: a deleted message and a mute', async () => {
+    const dbFile = tempDbFile();
+    const a = await clusterNode(dbFile, 'a');
+    const b = await clusterNode(dbFile, 'b');
+    await Promise.all([a, b].map((app) => app.listen({ port: 0, host: '127.0.0.1' })));
+    const cookie = await organiserSession({ app: a, dbFile, env: {} }, 'org@example.com', 17);
+    const write = (path: string, body: object) =>
+      postJson(a, `/api/organiser/conferences/17/chat${path}`, body, { cookie });
+
+    const anna = await connectChat(a);
+    await anna.enter('anna');
+    const bob = await connectChat(b);
+    await bob.enter('bob');
+    anna.emit('send', Date.now(), 'abusive');
+    await bob.next('chat', ([, , text]) => text === 'abusive');
+    const listed = await a.inject({
+      url: '/api/organiser/conferences/17/chat',
+      cookies: { tarvo_session: cookie },
+    });
+    const [message] = listed.json().messages as { id: number }[];
+    expect((await write(`/messages/${message!.id}/delete`, {})).statusCode).toBe(200);
+    // The client on the other node hears of it, and a newcomer there finds no trace.
+    expect((await bob.next('remove'))[2]).toBe('abusive');
+    const carol = await connectChat(b);
+    expect((await carol.enter('carol')).history).not.toContain('anna:abusive');
+
+    await write('/mutes', { nick: 'BOB', minutes: 10 });
+    await eventually(async () => {
+      bob.emit('send', Date.now(), 'hello?');
+      const [notice] = await bob.next('update', ([m]) => m !== 'carol joined');
+      return String(notice).startsWith('You are muted until ');
+    });
   });
 
   it('cap chat connections per client address over both nodes together', async () => {

@@ -6,6 +6,7 @@ import type { ChatStore, StoredMessage } from './chat-store.ts';
 import { newRejoinToken, tokenMatches, type NickRegistry } from './nick-registry.ts';
 import { acceptableNick, proposeFreeNick } from './nick-rules.ts';
 import { RateWindow } from './rate-window.ts';
+import type { ChatModeration, ModerationNodeEvents } from './chat-moderation.ts';
 
 /** What a client sends is read as unknown and checked here, argument by argument. */
 export type ChatIncomingEvents = {
@@ -21,7 +22,7 @@ export interface ChatSocketData {
 }
 
 /** What the nodes of a cluster tell each other: a message sent on one of them. */
-export interface ChatNodeEvents {
+export interface ChatNodeEvents extends ModerationNodeEvents {
   'tarvo:chat-message': (message: unknown) => void;
 }
 
@@ -37,6 +38,8 @@ export interface ChatDeps {
   log: ChatLog;
   /** Tells the other nodes of a message, so their kept history has it too; none on one node. */
   shareMessage?: (message: StoredMessage) => void;
+  /** The organisers' mutes and slow mode. */
+  moderation?: ChatModeration;
 }
 
 /** The Socket.IO room of a chat room; its own namespace of names, apart from socket ids. */
@@ -234,6 +237,8 @@ export class ChatConnection {
     if (length < 1 || length > limits.messageMax) {
       return this.notice(notices.messageLength(limits.messageMax), 'message length');
     }
+    const refusal = this.deps.moderation?.refusal(nick);
+    if (refusal !== undefined) return this.notice(refusal, 'moderation');
     // The server's clock: the time a client claims is nobody else's business.
     const sentAt = Date.now();
     const message = { roomId, nick, body, sentAt };

@@ -42,6 +42,11 @@ export interface ChatServerEvents {
   update: (msg: string) => void;
   /** A message in the room; `time` is the server's, in milliseconds since the epoch. */
   chat: (time: number, person: { name: string }, text: string) => void;
+  /**
+   * A message that an organiser deleted, named as "chat" sent it. Clients that only append
+   * ignore it; the others take the message out of their list.
+   */
+  remove: (time: number, person: { name: string }, text: string) => void;
 }
 
 export interface ChatClientEvents {

@@ -16,7 +16,7 @@ export interface ChatLog {
  * message, and survive a restart.
  */
 export class ChatHistory {
-  private readonly rooms = new Map<string, string[]>();
+  private readonly rooms = new Map<string, StoredMessage[]>();
   private readonly loading = new Map<string, Promise<void>>();
   private pending: StoredMessage[] = [];
   private timer: NodeJS.Timeout | undefined;
@@ -39,7 +39,7 @@ export class ChatHistory {
         .then((rows) => {
           this.rooms.set(
             roomId,
-            rows.map((row) => `${row.nick}:${row.body}`),
+            rows.map((row) => ({ roomId, nick: row.nick, body: row.body, sentAt: row.sentAt })),
           );
         })
         .finally(() => this.loading.delete(roomId));
@@ -50,7 +50,23 @@ export class ChatHistory {
 
   /** The room's kept messages, oldest first, as "nick:text"; empty before `load`. */
   texts(roomId: string): string[] {
-    return [...(this.rooms.get(roomId) ?? [])];
+    return (this.rooms.get(roomId) ?? []).map((m) => `${m.nick}:${m.body}`);
+  }
+
+  /**
+   * Takes a message out of the kept history (memory and what waits to be written); the one
+   * sent by that nick at that time with that text, so that a repeated text stays.
+   */
+  forget(message: StoredMessage): void {
+    const same = (m: StoredMessage) =>
+      m.roomId === message.roomId &&
+      m.nick === message.nick &&
+      m.sentAt === message.sentAt &&
+      m.body === message.body;
+    const kept = this.rooms.get(message.roomId);
+    const index = kept?.findIndex(same) ?? -1;
+    if (index >= 0) kept!.splice(index, 1);
+    this.pending = this.pending.filter((m) => !same(m));
   }
 
   add(message: StoredMessage): void {
@@ -63,7 +79,7 @@ export class ChatHistory {
   remember(message: StoredMessage): void {
     const texts = this.rooms.get(message.roomId);
     if (!texts) return;
-    texts.push(`${message.nick}:${message.body}`);
+    texts.push(message);
     if (texts.length > this.keep) texts.splice(0, texts.length - this.keep);
   }
 

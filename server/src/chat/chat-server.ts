@@ -6,6 +6,8 @@ import { ChatHistory, type ChatLog } from './chat-history.ts';
 import type { ChatLimits } from './chat-limits.ts';
 import type { ChatStore } from './chat-store.ts';
 import type { StoredMessage } from './chat-store.ts';
+import type { ChatModeration } from './chat-moderation.ts';
+import { roomKey } from './chat-connection.ts';
 import { LocalNickRegistry, type NickRegistry } from './nick-registry.ts';
 import { clientAddress } from '../security/client-address.ts';
 import type { TrustProxy } from '../settings.ts';
@@ -24,6 +26,8 @@ export interface ChatComponents {
    * Several nodes: the adapter that spreads the rooms' messages over them, and the registry of
    * nicks they share. One process needs neither.
    */
+  /** The organisers' moderation; without it nobody is muted. */
+  moderation?: ChatModeration;
   cluster?: {
     adapter: NonNullable<ServerOptions['adapter']>;
     registry: NickRegistry;
@@ -107,7 +111,48 @@ export function createChatServer(httpServer: HttpServer, components: ChatCompone
     });
     shareMessage = (message) => io.serverSideEmit('tarvo:chat-message', message);
   }
-  const deps = { io, store: components.store, history, registry, limits, log, shareMessage };
+  const { moderation } = components;
+  if (moderation) {
+    const forget = (message: StoredMessage) => history.forget(message);
+    const reload = () =>
+      void moderation.load().catch((error: unknown) => {
+        log.error({ err: error }, 'chat moderation could not be read');
+      });
+    if (components.cluster) {
+      io.on('tarvo:chat-moderation', reload);
+      io.on('tarvo:chat-forget', (message: unknown) => {
+        if (isStoredMessage(message)) forget(message);
+      });
+    }
+    moderation.attach({
+      history,
+      broadcastReload: () => {
+        if (components.cluster) io.serverSideEmit('tarvo:chat-moderation');
+      },
+      broadcastForget: (message) => {
+        forget(message);
+        if (components.cluster) io.serverSideEmit('tarvo:chat-forget', message);
+        // The room spans the nodes: its clients hear it wherever they are connected.
+        io.to(roomKey(message.roomId)).emit(
+          'remove',
+          message.sentAt,
+          { name: message.nick },
+          message.body,
+        );
+      },
+    });
+    reload();
+  }
+  const deps = {
+    io,
+    store: components.store,
+    history,
+    registry,
+    limits,
+    log,
+    shareMessage,
+    moderation,
+  };
   io.on('connection', (socket) => new ChatConnection(socket, deps));
 
   return {

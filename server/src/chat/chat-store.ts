@@ -9,6 +9,10 @@ export interface StoredMessage {
   sentAt: number;
 }
 
+export interface StoredChatMessage extends StoredMessage {
+  id: number;
+}
+
 /**
  * The rooms and their history in the database, in SQL that SQLite and PostgreSQL both run.
  * Only this file knows the tables.
@@ -85,14 +89,43 @@ export class ChatStore {
   }
 
   /** The room's last `limit` messages, oldest first. */
-  async recent(roomId: string, limit: number): Promise<{ nick: string; body: string }[]> {
+  async recent(roomId: string, limit: number): Promise<StoredChatMessage[]> {
     const newest = this.db
       .selectFrom('chat_messages')
-      .select(['id', 'nick', 'body'])
+      .select(['id', 'nick', 'body', 'sent_at'])
       .where('room_id', '=', roomId)
       .orderBy('id', 'desc')
       .limit(limit)
       .as('newest');
-    return this.db.selectFrom(newest).select(['nick', 'body']).orderBy('id').execute();
+    const rows = await this.db
+      .selectFrom(newest)
+      .select(['id', 'nick', 'body', 'sent_at'])
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => ({
+      id: row.id,
+      roomId,
+      nick: row.nick,
+      body: row.body,
+      sentAt: Number(row.sent_at),
+    }));
+  }
+
+  /** Deletes a message; the message it was, or undefined when there was none of that id. */
+  async remove(id: number): Promise<StoredChatMessage | undefined> {
+    const row = await this.db
+      .deleteFrom('chat_messages')
+      .where('id', '=', id)
+      .returning(['id', 'room_id', 'nick', 'body', 'sent_at'])
+      .executeTakeFirst();
+    return (
+      row && {
+        id: row.id,
+        roomId: row.room_id,
+        nick: row.nick,
+        body: row.body,
+        sentAt: Number(row.sent_at),
+      }
+    );
   }
 }

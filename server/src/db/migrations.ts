@@ -2,6 +2,7 @@ import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } fr
 import { accountMigrations } from '../accounts/account-migrations.ts';
 import { changeLogMigration } from '../changes/change-migration.ts';
 import { chatMigration } from '../chat/chat-migration.ts';
+import { organiserMigrations } from '../organiser/organiser-migrations.ts';
 import { columnTypes, type DatabaseKind } from './dialect.ts';
 
 // Migrations live in code rather than in a folder read at run time, so that their order and
@@ -114,6 +115,7 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
       },
     },
     ...accountMigrations,
+    ...organiserMigrations(types),
     '0002-chat': chatMigration(types),
     '0090-change-log': changeLogMigration(types),
     // Likes count once per device (or account): who stands behind each standing like is kept

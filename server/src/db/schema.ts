@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
 import type { AccountTables } from '../accounts/account-schema.ts';
+import type { OrganiserTables } from '../organiser/organiser-schema.ts';
 
 /**
  * Records are kept as the JSON text the app knows them by, so that what the app's seed holds
@@ -120,7 +121,7 @@ export interface ProgramChangesTable {
   after: string | null;
 }
 
-export interface Database extends AccountTables {
+export interface Database extends AccountTables, OrganiserTables {
   conferences: ConferencesTable;
   schedules: SchedulesTable;
   events: EventsTable;

@@ -20,6 +20,7 @@ const arity: Record<string, number> = {
   history: 1,
   update: 1,
   chat: 3,
+  remove: 3,
 };
 
 afterEach(() => {
