@@ -30,6 +30,7 @@ import { chatCluster } from './cluster/chat-cluster.ts';
 import { changeRoutes } from './changes/change-routes.ts';
 import { openRedis } from './cluster/redis.ts';
 import { eventRoutes } from './events/event-routes.ts';
+import type { TopRatedSettings } from './events/rating-repository.ts';
 import { healthRoutes } from './health/health-route.ts';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandling } from './http/errors.ts';
 import { acceptEmptyJson } from './http/json-body.ts';
@@ -44,9 +45,10 @@ import { proxyTrust } from './security/client-address.ts';
 import { readCspSources } from './security/csp.ts';
 import { DeviceCredentials, deviceHeader } from './security/device-credential.ts';
 import { deviceSigningKey } from './security/device-key.ts';
+import { DatabaseIssueLimit, RedisIssueLimit } from './security/device-issue-limit.ts';
 import { applyHeaders, installSecurityHeaders, securityHeaderSet } from './security/headers.ts';
 import { defaultTimeLimits, timeLimitOptions, type TimeLimits } from './security/time-limits.ts';
-import { guardWriteOrigins } from './security/write-origin.ts';
+import { defaultCorsOrigins, guardWriteOrigins } from './security/write-origin.ts';
 import { defaultWriteLimits, writeGuard, type RateLimit } from './security/writes.ts';
 import type { TrustProxy } from './settings.ts';
 import { speakerRoutes } from './speakers/speaker-routes.ts';
@@ -92,17 +94,13 @@ export interface ServerOptions {
   accounts?: AccountSettings;
   /** The chat's limits; each one left out takes its default. */
   chatLimits?: Partial<ChatLimits>;
+  /** How the top-rated list weighs its votes. */
+  topRated?: TopRatedSettings;
   /** The native apps that this server's https links may open. */
   appLinks?: AppLinkSettings;
   /** Analytics events per installation and time window. */
   analyticsRate?: AnalyticsRate;
 }
-
-export const defaultCorsOrigins = [
-  'capacitor://localhost',
-  'https://localhost',
-  'http://localhost',
-];
 
 async function openWithDemo(options: ServerOptions): Promise<TarvoDb> {
   const db = await openDatabase(options.databaseUrl || options.dbFile, {
@@ -171,11 +169,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const credentials = new DeviceCredentials(await deviceSigningKey(db, options.deviceKey));
   // One set of limits for every write route: the budgets are per device and address, not per route.
-  const writeHooks = writeGuard(app, credentials, {
-    perAddress: options.writeRateLimit ?? defaultWriteLimits.perAddress,
-    perDevice: options.deviceRateLimit ?? defaultWriteLimits.perDevice,
-    newDevices: options.deviceIssueLimit ?? defaultWriteLimits.newDevices,
-  });
+  const issueLimit = options.deviceIssueLimit ?? defaultWriteLimits.newDevices;
+  const writeHooks = writeGuard(
+    app,
+    credentials,
+    {
+      perAddress: options.writeRateLimit ?? defaultWriteLimits.perAddress,
+      perDevice: options.deviceRateLimit ?? defaultWriteLimits.perDevice,
+      newDevices: issueLimit,
+    },
+    redis ? new RedisIssueLimit(redis.client, issueLimit) : new DatabaseIssueLimit(db, issueLimit),
+  );
 
   const accounts = options.accounts ?? defaultAccountSettings();
   const moderation = new ChatModeration(db);
@@ -207,9 +211,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // Outside login mode a vote counts once per device and lecture; in login mode it needs a
       // session and counts once per account and lecture.
       const voterOf = accounts.loginMode ? accountVoter(db) : undefined;
-      await api.register(eventRoutes, { db, writeGuard: writeHooks, voterOf });
+      await api.register(eventRoutes, {
+        db,
+        writeGuard: writeHooks,
+        voterOf,
+        topRated: options.topRated,
+      });
       await api.register(imageRoutes, { db });
-      await api.register(accountsPlugin, { db, settings: accounts, nativeOrigins: corsOrigins });
+      await api.register(accountsPlugin, {
+        db,
+        settings: accounts,
+        nativeOrigins: corsOrigins,
+        credentials,
+      });
       await api.register(announcementRoutes, { db });
       await api.register(analyticsRoutes, { db, rate: options.analyticsRate });
       await api.register(organiserRoutes, {
@@ -217,6 +231,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         db,
         settings: accounts,
         nativeOrigins: corsOrigins,
+        credentials,
         moderation,
         analytics: analyticsConsoleRoutes,
       });

@@ -39,6 +39,7 @@ export function nodeOptions(env: Env = process.env): NodeSetup {
     accounts,
     chatLimits: settings.chat,
     appLinks: settings.appLinks,
+    topRated: settings.topRated,
   };
   return { settings, accounts, options };
 }

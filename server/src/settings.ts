@@ -8,6 +8,8 @@ import {
   type AppLinkSettings,
 } from './app-links/app-links.ts';
 import { appDistDir, defaultDbFile } from './paths.ts';
+import { defaultCorsOrigins } from './security/write-origin.ts';
+import { defaultTopRated, type TopRatedSettings } from './events/rating-repository.ts';
 
 /** Whom to believe about the client's address: no proxy, so many hops, or these addresses. */
 export type TrustProxy = false | number | string[];
@@ -35,6 +37,7 @@ export interface Settings {
   appLinks: AppLinkSettings;
   /** Change-log entries kept per conference; undefined keeps all of them. */
   changesKept: number | undefined;
+  topRated: TopRatedSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -54,6 +57,16 @@ function positiveInteger(env: Env, name: string, fallback: number, max = Number.
     throw new Error(`${name} must be a whole number from 1 to ${max}, got "${raw}"`);
   }
   return value;
+}
+
+/** A count that may be 0. */
+function wholeNumber(env: Env, name: string, fallback: number, max = 1_000_000): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^[0-9]+$/.test(raw) || Number(raw) > max) {
+    throw new Error(`${name} must be a whole number from 0 to ${max}, got "${raw}"`);
+  }
+  return Number(raw);
 }
 
 /**
@@ -192,16 +205,16 @@ export function readSettings(env: Env = process.env): Settings {
     deviceIssueRateMax: positiveInteger(env, 'TARVO_DEVICE_ISSUE_RATE_MAX', 5_000),
     deviceKey: signingKey(env),
     trustProxy: trustProxy(env),
-    corsOrigins: text(
-      env,
-      'TARVO_CORS_ORIGINS',
-      'capacitor://localhost,https://localhost,http://localhost',
-    )
+    corsOrigins: text(env, 'TARVO_CORS_ORIGINS', defaultCorsOrigins.join(','))
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
     chat: chatLimits(env),
     appLinks: appLinkSettings(env),
     changesKept: changesKept(env),
+    topRated: {
+      priorVotes: wholeNumber(env, 'TARVO_TOP_RATED_PRIOR_VOTES', defaultTopRated.priorVotes),
+      minVotes: positiveInteger(env, 'TARVO_TOP_RATED_MIN_VOTES', defaultTopRated.minVotes),
+    },
   };
 }

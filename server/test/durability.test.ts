@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freePort } from './helpers/free-port.ts';
-import { onPostgres } from './helpers/test-server.ts';
+import { newDevice, onPostgres, testDeviceKey } from './helpers/test-server.ts';
 
 const root = path.resolve(__dirname, '../..');
 const dirs: string[] = [];
@@ -25,6 +25,7 @@ async function startServer(dbFile: string) {
       TARVO_LOG_LEVEL: 'silent',
       TARVO_WRITE_RATE_MAX: '10000000',
       TARVO_DEVICE_ISSUE_RATE_MAX: '10000000',
+      TARVO_DEVICE_KEY: testDeviceKey,
     },
     stdio: 'ignore',
   });
@@ -66,7 +67,7 @@ describe('durability', () => {
               `${url}/events/${vote ? 301 : 302}/${vote ? 'rating' : 'likes'}`,
               {
                 method: 'POST',
-                headers: json,
+                headers: { ...json, 'x-tarvo-device': newDevice() },
                 body: vote ? '{"rating":4}' : '{}',
               },
             );

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { newDevice, onPostgres, post, tempDbFile, testServer } from './helpers/test-server.ts';
 import { lecture, seedFixture } from './fixtures/seed.ts';
+import { readSettings } from '../src/settings.ts';
 
 /** A vote from a new device, unless one is named. */
 function vote(app: FastifyInstance, eventId: number, rating: unknown, device?: string) {
@@ -106,8 +107,17 @@ describe('ratings', () => {
 });
 
 describe('top rated', () => {
-  it('ranks rated lectures by average, then by votes, and leaves out unrated ones', async () => {
-    const app = await testServer();
+  const ranked = async (app: FastifyInstance) =>
+    (
+      (await app.inject('/api/conferences/17/topRated?limit=10')).json() as {
+        ratings: { eventId: number; rating: number; count: number }[];
+      }
+    ).ratings.map(({ eventId, rating, count }) => [eventId, rating, count]);
+
+  it('with no prior, ranks by average, then by votes, and leaves out unrated ones', async () => {
+    const app = await testServer({
+      topRated: readSettings({ TARVO_TOP_RATED_PRIOR_VOTES: '0' }).topRated,
+    });
     await voteAll(app, { 101: [4], 102: [5, 3], 103: [5] });
     const { ratings } = (await app.inject('/api/conferences/17/topRated?limit=10')).json();
     expect(ratings).toEqual([
@@ -115,6 +125,30 @@ describe('top rated', () => {
       { eventId: 102, title: 'Lecture 102', rating: 4, count: 2 },
       { eventId: 101, title: 'Lecture 101', rating: 4, count: 1 },
     ]);
+  });
+
+  it('pulls each lecture toward the conference mean, so one 5 does not beat many 4.8s', async () => {
+    const app = await testServer({ topRated: readSettings({}).topRated });
+    // 101: a hundred votes averaging 4.8; 102: a single 5; 103: two 1s.
+    await voteAll(app, {
+      101: [...Array<number>(80).fill(5), ...Array<number>(20).fill(4)],
+      102: [5],
+      103: [1, 1],
+    });
+    // The rating each entry shows stays its plain average.
+    expect(await ranked(app)).toEqual([
+      [101, 4.8, 100],
+      [102, 5, 1],
+      [103, 1, 2],
+    ]);
+  });
+
+  it('lists only lectures with the minimum number of votes', async () => {
+    const app = await testServer({
+      topRated: readSettings({ TARVO_TOP_RATED_MIN_VOTES: '2' }).topRated,
+    });
+    await voteAll(app, { 101: [5], 102: [3, 4] });
+    expect(await ranked(app)).toEqual([[102, 3.5, 2]]);
   });
 
   it('keeps to the conference asked for', async () => {

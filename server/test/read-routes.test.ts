@@ -1,6 +1,6 @@
 import SQLite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { getJson, onPostgres, tempDbFile, testServer } from './helpers/test-server.ts';
+import { getJson, newDevice, onPostgres, tempDbFile, testServer } from './helpers/test-server.ts';
 import { conference, layoutText, seedFixture } from './fixtures/seed.ts';
 
 describe('conference data', () => {
@@ -104,7 +104,10 @@ describe('bad addresses', () => {
     ['POST', '/api/events/12345678901234567890/likes', 400],
   ] as const)('%s %s answers %i with a coded JSON error', async (method, url, status) => {
     const app = await testServer();
-    const headers = method === 'POST' ? { 'content-type': 'application/json' } : {};
+    const headers: Record<string, string> =
+      method === 'POST'
+        ? { 'content-type': 'application/json', 'x-tarvo-device': newDevice() }
+        : {};
     const response = await app.inject({ method, url, headers });
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({

@@ -135,6 +135,12 @@ describe('writes from elsewhere', () => {
       { origin: 'https://tarvo.example', host: 'tarvo.example' },
     ],
     ['the native shell', 200, { origin: 'capacitor://localhost' }],
+    ['the Android shell', 200, { origin: 'https://localhost', host: 'tarvo.example' }],
+    [
+      'a plain-http page on this machine, not named as a write origin',
+      403,
+      { origin: 'http://localhost', host: 'tarvo.example' },
+    ],
     ['no browser page', 200, {}],
     ['a same-origin request without an origin', 200, { 'sec-fetch-site': 'same-origin' }],
     ['another site', 403, { origin: 'https://evil.example' }],

@@ -19,7 +19,7 @@ describe('settings', () => {
       deviceIssueRateMax: 5_000,
       deviceKey: undefined,
       trustProxy: false,
-      corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
+      corsOrigins: ['capacitor://localhost', 'https://localhost'],
       chat: defaultChatLimits,
       appLinks: {
         androidPackage: 'org.example.tarvo',
@@ -27,6 +27,7 @@ describe('settings', () => {
         appleTeamId: '',
         iosBundleId: 'org.example.tarvo',
       },
+      topRated: { priorVotes: 5, minVotes: 1 },
     });
     expect(defaultDbFile).toMatch(/[/\\]data[/\\]tarvo\.sqlite$/);
   });

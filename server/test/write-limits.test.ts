@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { newDevice, post, testServer } from './helpers/test-server.ts';
+import { DeviceCredentials } from '../src/security/device-credential.ts';
+import { newDevice, post, tempDbFile, testServer } from './helpers/test-server.ts';
 
 const minute = 60_000;
 const venue = '203.0.113.9';
@@ -58,36 +59,61 @@ describe('write limits', () => {
     );
   });
 
-  it('issue a signed credential to a device without one, and count under it', async () => {
+  it('refuse a write without a credential, counting nothing, and hand out a signed one', async () => {
     const app = await testServer();
-    const first = await post(app, '/api/events/101/likes', {
-      headers: { 'x-tarvo-device': '' },
-    });
-    const credential = first.headers['x-tarvo-device'];
-    expect(typeof credential).toBe('string');
-    const again = await post(app, '/api/events/101/likes', { device: String(credential) });
-    expect(again.headers['x-tarvo-device']).toBeUndefined();
-    expect(again.json()).toEqual({ id: 101, likes: 1 });
+    for (const [n, headers] of [{ 'x-tarvo-device': '' }, {}].entries()) {
+      const first = await app.inject({
+        method: 'POST',
+        url: '/api/events/101/likes',
+        headers: { 'content-type': 'application/json', ...headers },
+        payload: {},
+      });
+      expect(first.statusCode).toBe(401);
+      expect(first.json().error.code).toBe('TARVO_DEVICE_REQUIRED');
+      expect(first.headers['x-tarvo-device']).toMatch(/^[A-Za-z0-9_-]{22}\.[A-Za-z0-9_-]{43}$/);
+      expect(await likesOf(app, 101)).toBe(n);
+      const again = await post(app, '/api/events/101/likes', {
+        device: String(first.headers['x-tarvo-device']),
+      });
+      expect(again.headers['x-tarvo-device']).toBeUndefined();
+      expect(again.statusCode).toBe(200);
+    }
+    expect(await likesOf(app, 101)).toBe(2);
   });
 
   it.each([
     ['forged', 'AAAAAAAAAAAAAAAAAAAAAA.bm90LWEtc2lnbmF0dXJl'],
     ['malformed', 'not a credential'],
-    ['signed by another server', 'AAAAAAAAAAAAAAAAAAAAAA.' + 'x'.repeat(43)],
-  ])('treat a %s credential as none and issue a new one', async (_case, device) => {
+    ['signed by another server', new DeviceCredentials('x'.repeat(32)).issue().credential],
+    ['without its signature', 'AAAAAAAAAAAAAAAAAAAAAA'],
+    ['with a part too many', `${newDevice()}.x`],
+  ])('refuse a %s credential with 403, changing nothing', async (_case, device) => {
     const app = await testServer();
-    const answer = await post(app, '/api/events/101/likes', { device });
-    expect(answer.statusCode).toBe(200);
-    expect(answer.headers['x-tarvo-device']).toMatch(/^[A-Za-z0-9_-]{22}\.[A-Za-z0-9_-]{43}$/);
+    const answer = await post(app, '/api/events/101/rating', { device, payload: { rating: 5 } });
+    expect(answer.statusCode).toBe(403);
+    expect(answer.json().error.code).toBe('TARVO_DEVICE_REFUSED');
+    expect(answer.headers['x-tarvo-device']).toBeUndefined();
+    expect((await app.inject('/api/events/101/rating')).json()).toBe(0);
   });
 
-  it('issue new credentials per address only at the venue rate', async () => {
-    const app = await testServer({ deviceIssueLimit: { max: 2, timeWindowMs: minute } });
+  it('issue new credentials per address only at the venue rate, counted in the database', async () => {
+    const dbFile = tempDbFile();
+    const limit = { deviceIssueLimit: { max: 2, timeWindowMs: 3_600_000 }, dbFile };
+    let app = await testServer(limit);
     const fresh = () => post(app, '/api/events/101/likes', { device: '', remoteAddress: venue });
-    expect((await fresh()).statusCode).toBe(200);
-    expect((await fresh()).statusCode).toBe(200);
+    expect((await fresh()).statusCode).toBe(401);
+    expect((await fresh()).statusCode).toBe(401);
+    const over = await fresh();
+    expect(over.statusCode).toBe(429);
+    expect(over.headers['x-tarvo-device']).toBeUndefined();
+    // A restart hands out no fresh budget.
+    await app.close();
+    app = await testServer(limit);
     expect((await fresh()).statusCode).toBe(429);
-    expect(await likesOf(app, 101)).toBe(2);
+    expect(
+      (await post(app, '/api/events/101/likes', { device: '', remoteAddress: '10.0.0.2' }))
+        .statusCode,
+    ).toBe(401);
     // Devices that hold a credential go on writing.
     expect((await post(app, '/api/events/102/likes', { remoteAddress: venue })).statusCode).toBe(
       200,

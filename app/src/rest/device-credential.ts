@@ -8,7 +8,14 @@ export const deviceHeader = 'X-Tarvo-Device';
 export interface DeviceCredentialKeeper {
   get(): string | undefined;
   keep(credential: string): void;
+  /** Forgets the credential, unless a newer one was kept meanwhile. */
+  drop(credential: string): void;
 }
+
+/** The server's answer to a write without a credential; its header carries a new one. */
+export const deviceRequired = 'TARVO_DEVICE_REQUIRED';
+/** The server's answer to a credential it did not sign, or no longer knows. */
+export const deviceRefused = 'TARVO_DEVICE_REFUSED';
 
 interface TextStore {
   get<D extends string>(key: string, fallback: D): string | D;
@@ -28,5 +35,9 @@ export class StoredDeviceCredential implements DeviceCredentialKeeper {
 
   keep(credential: string): void {
     if (credential !== this.get()) this.store.set(deviceCredentialKey, credential);
+  }
+
+  drop(credential: string): void {
+    if (credential === this.get()) this.store.set(deviceCredentialKey, '');
   }
 }

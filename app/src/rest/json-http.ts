@@ -5,14 +5,29 @@
 export type HttpFailure = 'network' | 'timeout' | 'status' | 'decode';
 
 export class HttpError extends Error {
+  /** The server's stable error code ("TARVO_..."), when its answer carried one. */
+  readonly code: string | undefined;
+
   constructor(
     readonly kind: HttpFailure,
     readonly url: string,
     readonly status?: number,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; code?: string },
   ) {
     super(`${kind} failure for ${url}${status === undefined ? '' : ` (HTTP ${status})`}`, options);
     this.name = 'HttpError';
+    this.code = options?.code;
+  }
+}
+
+/** The code of a JSON error answer (`{"error": {"code"}}`), or undefined. */
+async function errorCodeOf(response: Response): Promise<string | undefined> {
+  try {
+    const body = (await response.json()) as { error?: { code?: unknown } } | null;
+    const code = body?.error?.code;
+    return typeof code === 'string' ? code : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -55,8 +70,8 @@ export async function requestJson<T>(
           timedOut = true;
           abort.abort();
         }, init.timeoutMs);
-  const failure = (kind: HttpFailure, status: number | undefined, cause?: unknown) =>
-    new HttpError(timedOut ? 'timeout' : kind, url, status, { cause });
+  const failure = (kind: HttpFailure, status: number | undefined, cause?: unknown, code?: string) =>
+    new HttpError(timedOut ? 'timeout' : kind, url, status, { cause, code });
   try {
     let response: Response;
     try {
@@ -74,7 +89,9 @@ export async function requestJson<T>(
       throw failure('network', undefined, cause);
     }
     init.onHeaders?.(response.headers);
-    if (!response.ok) throw failure('status', response.status);
+    if (!response.ok) {
+      throw failure('status', response.status, undefined, await errorCodeOf(response));
+    }
     try {
       return (await response.json()) as T;
     } catch (cause) {

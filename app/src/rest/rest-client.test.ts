@@ -110,7 +110,13 @@ describe('request time limit', () => {
 });
 
 describe('device credential', () => {
-  it('is kept from the first write and sent with every later write, never with reads', async () => {
+  const refusal = (status: number, code: string, headers: Record<string, string> = {}) =>
+    new Response(JSON.stringify({ error: { code, message: 'x' } }), {
+      status,
+      headers: { 'Content-Type': 'application/json', ...headers },
+    });
+
+  it('is taken from the answer refusing the first write, which is sent again under it; never sent with reads', async () => {
     const { fetcher, calls } = heldFetch();
     const strings = memoryStrings();
     const client = new RestClient('/api', fetcher, undefined, {
@@ -121,17 +127,61 @@ describe('device credential', () => {
     const second = client.attempt('POST', 'events/2/likes', {});
     await vi.waitFor(() => expect(calls).toHaveLength(1));
     expect(new Headers(calls[0]!.init.headers).has('X-Tarvo-Device')).toBe(false);
-    calls[0]!.answer(json({ id: 1, likes: 1 }, { 'X-Tarvo-Device': 'dev.sig' }));
-    await first;
-    await vi.waitFor(() => expect(calls).toHaveLength(2));
-    expect(new Headers(calls[1]!.init.headers).get('X-Tarvo-Device')).toBe('dev.sig');
-    calls[1]!.answer(json({ id: 2, likes: 1 }));
-    await second;
+    calls[0]!.answer(refusal(401, 'TARVO_DEVICE_REQUIRED', { 'X-Tarvo-Device': 'dev.sig' }));
+    await vi.waitFor(() => expect(calls).toHaveLength(3));
+    for (const call of calls.slice(1)) {
+      expect(new Headers(call.init.headers).get('X-Tarvo-Device')).toBe('dev.sig');
+      call.answer(json({ id: 1, likes: 1 }));
+    }
+    expect(await first).toEqual({ ok: true, value: { id: 1, likes: 1 } });
+    expect(await second).toMatchObject({ ok: true });
+    expect(calls.map((call) => call.url).sort()).toEqual([
+      '/api/events/1/likes',
+      '/api/events/1/likes',
+      '/api/events/2/likes',
+    ]);
     expect(strings.values.get(deviceCredentialKey)).toBe('dev.sig');
 
     void client.attempt('GET', 'conferences');
+    await vi.waitFor(() => expect(calls).toHaveLength(4));
+    expect(new Headers(calls[3]!.init.headers).has('X-Tarvo-Device')).toBe(false);
+  });
+
+  it('drops a credential the server no longer knows and takes a new one, once', async () => {
+    const { fetcher, calls } = heldFetch();
+    const strings = memoryStrings();
+    strings.set(deviceCredentialKey, 'old.sig');
+    const client = new RestClient('/api', fetcher, undefined, {
+      device: new StoredDeviceCredential(strings),
+    });
+    const write = client.attempt('POST', 'events/1/rating', { rating: 4 });
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    calls[0]!.answer(refusal(403, 'TARVO_DEVICE_REFUSED'));
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    expect(new Headers(calls[1]!.init.headers).has('X-Tarvo-Device')).toBe(false);
+    calls[1]!.answer(refusal(401, 'TARVO_DEVICE_REQUIRED', { 'X-Tarvo-Device': 'new.sig' }));
     await vi.waitFor(() => expect(calls).toHaveLength(3));
-    expect(new Headers(calls[2]!.init.headers).has('X-Tarvo-Device')).toBe(false);
+    expect(new Headers(calls[2]!.init.headers).get('X-Tarvo-Device')).toBe('new.sig');
+    // Refused again: the client gives up rather than asking for ever.
+    calls[2]!.answer(refusal(403, 'TARVO_DEVICE_REFUSED'));
+    expect(await write).toMatchObject({ ok: false, error: { status: 403 } });
+    expect(calls).toHaveLength(3);
+  });
+
+  it.each([
+    ['a refusal that carries no credential', refusal(401, 'TARVO_DEVICE_REQUIRED')],
+    ['another 401', refusal(401, 'TARVO_UNAUTHORIZED', { 'X-Tarvo-Device': 'dev.sig' })],
+    ['a 403 of another kind', refusal(403, 'TARVO_FORBIDDEN')],
+  ])('does not send a write again after %s', async (_case, answer) => {
+    const { fetcher, calls } = heldFetch();
+    const client = new RestClient('/api', fetcher, undefined, {
+      device: new StoredDeviceCredential(memoryStrings()),
+    });
+    const write = client.attempt('POST', 'events/1/likes', {});
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    calls[0]!.answer(answer);
+    expect(await write).toMatchObject({ ok: false, error: { kind: 'status' } });
+    expect(calls).toHaveLength(1);
   });
 
   it('outlives a restart through the store, and a client without one sends none', async () => {

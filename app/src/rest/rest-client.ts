@@ -4,6 +4,8 @@ import { log as appLog, type Logger } from '../core/log';
 import { stringStoreFactory } from '../storage/stores';
 import {
   deviceHeader,
+  deviceRefused,
+  deviceRequired,
   StoredDeviceCredential,
   type DeviceCredentialKeeper,
 } from './device-credential';
@@ -105,23 +107,7 @@ export class RestClient {
   ): Promise<Attempt<T>> {
     const url = this.url(path);
     try {
-      const device = this.options.device;
-      const write = method === 'POST' && device !== undefined;
-      const { held, issued } = write ? await this.credential(device) : {};
-      const request = requestJson<unknown>(this.fetcher, url, {
-        method,
-        body,
-        timeoutMs: this.options.timeoutMs ?? defaultRequestTimeoutMs,
-        headers: { ...this.options.headers?.(), ...(held ? { [deviceHeader]: held } : {}) },
-        onHeaders: write
-          ? (headers) => {
-              const credential = headers.get(deviceHeader);
-              if (credential) device.keep(credential);
-            }
-          : undefined,
-      });
-      if (issued) void request.then(issued, issued);
-      const value = await request;
+      const value = await this.exchange(method, url, body);
       if (!hasShape(value, shape)) throw new HttpError('decode', url);
       return { ok: true, value: value as T };
     } catch (error) {
@@ -131,6 +117,50 @@ export class RestClient {
           : new HttpError('network', url, undefined, { cause: error });
       this.log.warn(`request failed: ${method} ${url}`, failure.message);
       return { ok: false, error: failure };
+    }
+  }
+
+  /**
+   * One request; a write carries the device credential. A write the server refuses for want of
+   * a credential comes back with one and is sent again under it, once; a credential the server
+   * no longer knows (its key or database replaced) is dropped and a new one taken the same
+   * way, once, so that no device stays refused.
+   */
+  private async exchange(method: 'GET' | 'POST', url: string, body: unknown): Promise<unknown> {
+    const device = method === 'POST' ? this.options.device : undefined;
+    const send = (held: string | undefined) =>
+      requestJson<unknown>(this.fetcher, url, {
+        method,
+        body,
+        timeoutMs: this.options.timeoutMs ?? defaultRequestTimeoutMs,
+        headers: { ...this.options.headers?.(), ...(held ? { [deviceHeader]: held } : {}) },
+        onHeaders: device
+          ? (headers) => {
+              const credential = headers.get(deviceHeader);
+              if (credential) device.keep(credential);
+            }
+          : undefined,
+      });
+    if (device === undefined) return send(undefined);
+    let resent = false;
+    let dropped = false;
+    for (;;) {
+      const { held, issued } = await this.credential(device);
+      const request = send(held);
+      if (issued) void request.then(issued, issued);
+      try {
+        return await request;
+      } catch (error) {
+        if (!(error instanceof HttpError)) throw error;
+        if (error.code === deviceRequired && !resent && device.get() !== undefined) {
+          resent = true;
+        } else if (error.code === deviceRefused && !dropped && held !== undefined) {
+          dropped = true;
+          device.drop(held);
+        } else {
+          throw error;
+        }
+      }
     }
   }
 

@@ -4,6 +4,7 @@ import { phoneContext, storedKeys } from './support/browser';
 import { primeStores, storedValue } from './support/stores';
 import { useServerAndBrowser } from './support/suite';
 import { appTookOver } from './support/schedule-page';
+import { writeAsNewDevice } from './support/server';
 
 const e2e = useServerAndBrowser();
 
@@ -94,10 +95,8 @@ describe('favourites screen', () => {
 
   it('ranks rated lectures with the server vote count once the schedule is refreshed', async () => {
     for (const rating of [5, 4]) {
-      const response = await fetch(`${e2e.server.url}/api/events/340/rating`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ rating }),
+      const response = await writeAsNewDevice(`${e2e.server.url}/api/events/340/rating`, {
+        rating,
       });
       expect(response.ok).toBe(true);
     }

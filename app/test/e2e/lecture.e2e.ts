@@ -4,6 +4,7 @@ import { phoneContext, storedKeys } from './support/browser';
 import { goOffline } from './support/offline';
 import { useServerAndBrowser } from './support/suite';
 import { appTookOver } from './support/schedule-page';
+import { writeAsNewDevice } from './support/server';
 
 const e2e = useServerAndBrowser();
 
@@ -21,10 +22,8 @@ afterEach(async () => {
 });
 
 async function vote(eventId: number, rating: number): Promise<void> {
-  const response = await fetch(`${e2e.server.url}/api/events/${eventId}/rating`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ rating }),
+  const response = await writeAsNewDevice(`${e2e.server.url}/api/events/${eventId}/rating`, {
+    rating,
   });
   expect(response.ok).toBe(true);
 }

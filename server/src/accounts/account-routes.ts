@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { TarvoDb } from '../db/database.ts';
+import type { DeviceCredentials } from '../security/device-credential.ts';
 import { ErrorCode, TarvoError } from '../http/errors.ts';
 import { SocialTokenRefused, type SocialTokens } from '../social-login/social-token.ts';
 import type { Account } from './account-repository.ts';
@@ -72,6 +73,7 @@ interface Options {
   settings: AccountSettings;
   socialTokens: SocialTokens;
   nativeOrigins: readonly string[];
+  credentials: DeviceCredentials;
 }
 
 type SessionChoice = 'cookie' | 'bearer' | undefined;
@@ -89,7 +91,7 @@ export const accountRoutes: FastifyPluginAsync<Options> = async (app, options) =
     new AccountRepository(options.db),
     options.settings.bridgeMailDomain,
   );
-  const limits = new LoginLimits(app, options.settings.loginRate);
+  const limits = new LoginLimits(app, options.settings.loginRate, options.credentials, options.db);
   const allowed = { publicUrl: options.settings.publicUrl, nativeOrigins: options.nativeOrigins };
 
   app.addHook('onRequest', async (request) => {
@@ -135,6 +137,7 @@ export const accountRoutes: FastifyPluginAsync<Options> = async (app, options) =
     async (request) => {
       const { email, password, custom } = request.body;
       const account = await service.signUp(email, password, custom);
+      await limits.succeeded(request, account.email);
       return { user: userAnswer(account) };
     },
   );
@@ -147,6 +150,7 @@ export const accountRoutes: FastifyPluginAsync<Options> = async (app, options) =
     async (request, reply) => {
       const { email, password, remember, session } = request.body;
       const account = await service.login(email, password);
+      await limits.succeeded(request, account.email);
       return startSession(request, reply, account, remember === true, session);
     },
   );
@@ -166,6 +170,7 @@ export const accountRoutes: FastifyPluginAsync<Options> = async (app, options) =
         throw error;
       }
       const account = await service.bridge(user);
+      await limits.succeeded(request, account.email);
       return startSession(request, reply, account, true, request.body.session);
     },
   );

@@ -23,8 +23,16 @@ export interface AccountSettings {
   /** The server's public address (scheme, host, port), where providers send the user back. */
   publicUrl: string | undefined;
   providers: Partial<Record<ProviderName, ProviderCredentials>>;
-  /** Logins, sign-ups and bridgings allowed per account, per device and per client address. */
-  loginRate: { account: LimitSetting; device: LimitSetting; address: LimitSetting };
+  /**
+   * Logins, sign-ups and bridgings allowed per account and device, per account over all
+   * devices (devices that logged in to it before are spared), per device, per client address.
+   */
+  loginRate: {
+    account: LimitSetting;
+    accountAll: LimitSetting;
+    device: LimitSetting;
+    address: LimitSetting;
+  };
 }
 
 type Env = Record<string, string | undefined>;
@@ -69,8 +77,12 @@ function httpUrl(env: Env, name: string): string | undefined {
 const window15min = 15 * 60_000;
 
 export const defaultLoginRate: AccountSettings['loginRate'] = {
-  // Enough for a person who mistypes; a guesser gets ten tries per quarter hour per account.
+  // Enough for a person who mistypes; a guesser gets ten tries per quarter hour per account
+  // from each device.
   account: { max: 10, timeWindowMs: window15min },
+  // A guesser who takes fresh device credentials still gets no more than this per account
+  // (a few hundred guesses an hour); the owner's known devices go on logging in.
+  accountAll: { max: 50, timeWindowMs: window15min },
   device: { max: 30, timeWindowMs: window15min },
   // The whole venue shares one address: a few thousand attendees signing in around 9:00.
   address: { max: 5000, timeWindowMs: window15min },
@@ -99,6 +111,10 @@ export function readAccountSettings(env: Env = process.env): AccountSettings {
     loginRate: {
       account: {
         max: count(env, 'TARVO_LOGIN_RATE_ACCOUNT_MAX', defaultLoginRate.account.max),
+        timeWindowMs: window,
+      },
+      accountAll: {
+        max: count(env, 'TARVO_LOGIN_RATE_ACCOUNT_ALL_MAX', defaultLoginRate.accountAll.max),
         timeWindowMs: window,
       },
       device: {

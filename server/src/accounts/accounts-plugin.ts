@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TarvoDb } from '../db/database.ts';
+import type { DeviceCredentials } from '../security/device-credential.ts';
 import { SocialTokens } from '../social-login/social-token.ts';
 import { socialRoutes } from '../social-login/social-routes.ts';
 import { accountRoutes } from './account-routes.ts';
@@ -10,7 +11,8 @@ export const accountsPlugin: FastifyPluginAsync<{
   db: TarvoDb;
   settings: AccountSettings;
   nativeOrigins: readonly string[];
-}> = async (app, { db, settings, nativeOrigins }) => {
+  credentials: DeviceCredentials;
+}> = async (app, { db, settings, nativeOrigins, credentials }) => {
   // One signer for both: the login flow issues the tokens that the bridge redeems.
   const socialTokens = new SocialTokens(db, settings.socialTokenKey);
   await app.register(accountRoutes, {
@@ -19,6 +21,7 @@ export const accountsPlugin: FastifyPluginAsync<{
     settings,
     socialTokens,
     nativeOrigins,
+    credentials,
   });
   await app.register(socialRoutes, { prefix: '/auth', db, settings, socialTokens });
 };

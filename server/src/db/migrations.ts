@@ -3,6 +3,7 @@ import { accountMigrations } from '../accounts/account-migrations.ts';
 import { changeLogMigration } from '../changes/change-migration.ts';
 import { chatMigration } from '../chat/chat-migration.ts';
 import { organiserMigrations } from '../organiser/organiser-migrations.ts';
+import { deviceIssueMigration, loginDevicesMigration } from '../security/device-tables.ts';
 import { columnTypes, type DatabaseKind } from './dialect.ts';
 
 // Migrations live in code rather than in a folder read at run time, so that their order and
@@ -118,6 +119,8 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     ...organiserMigrations(types),
     '0002-chat': chatMigration(types),
     '0090-change-log': changeLogMigration(types),
+    '0070-device-issues': deviceIssueMigration(types),
+    '0071-login-devices': loginDevicesMigration(types),
     // Likes count once per device (or account): who stands behind each standing like is kept
     // beside the counts, which stay the item's own (the counts stored before have nobody behind
     // them). Votes already name their voter (0003).

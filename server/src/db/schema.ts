@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 import type { AccountTables } from '../accounts/account-schema.ts';
 import type { OrganiserTables } from '../organiser/organiser-schema.ts';
+import type { DeviceIssuesTable, LoginDevicesTable } from '../security/device-tables.ts';
 
 /**
  * Records are kept as the JSON text the app knows them by, so that what the app's seed holds
@@ -137,4 +138,6 @@ export interface Database extends AccountTables, OrganiserTables {
   chat_messages: ChatMessagesTable;
   program_versions: ProgramVersionsTable;
   program_changes: ProgramChangesTable;
+  device_issues: DeviceIssuesTable;
+  login_devices: LoginDevicesTable;
 }

@@ -63,11 +63,31 @@ export async function ratingOf(db: TarvoDb, eventId: number): Promise<RatingSumm
   return row && { rating: Number(row.rating ?? 0), count: Number(row.count) };
 }
 
-/** Rated events only, best average first; more votes win a tie, then the lower id. */
+/** How the top-rated list weighs its votes. */
+export interface TopRatedSettings {
+  /**
+   * The prior: each lecture's votes are pulled toward the conference's mean vote as if it had
+   * this many more votes at that mean (0 ranks by the plain average).
+   */
+  priorVotes: number;
+  /** Lectures with fewer votes are not listed. */
+  minVotes: number;
+}
+
+export const defaultTopRated: TopRatedSettings = { priorVotes: 5, minVotes: 1 };
+
+/**
+ * Rated events only, by their weighted score, best first: (m * C + sum of votes) / (m + votes),
+ * C the mean of all votes in the conference and m the prior. A lecture with one 5-star vote
+ * stays below one with a hundred votes around 4.8, and a burst of new votes moves a lecture
+ * less. A tie goes to more votes, then to the lower id. Each entry's rating is its plain
+ * average, as the app shows it.
+ */
 export async function topRated(
   db: TarvoDb,
   conferenceId: number,
   limit: number,
+  settings: TopRatedSettings = defaultTopRated,
 ): Promise<TopRatedEntry[]> {
   const rows = await db
     .selectFrom('events as e')
@@ -75,20 +95,31 @@ export async function topRated(
     .select((eb) => [
       'e.id',
       'e.title',
-      eb.fn.avg<number>('v.rating').as('rating'),
+      eb.fn.sum<number>('v.rating').as('total'),
       eb.fn.count<number>('v.id').as('count'),
     ])
     .where('e.conference_id', '=', conferenceId)
     .groupBy(['e.id', 'e.title'])
-    .orderBy('rating', 'desc')
-    .orderBy('count', 'desc')
-    .orderBy('e.id')
-    .limit(limit)
     .execute();
-  return rows.map((row) => ({
-    eventId: Number(row.id),
+  const entries = rows.map((row) => ({
+    id: Number(row.id),
     title: row.title,
-    rating: Number(row.rating),
+    total: Number(row.total),
     count: Number(row.count),
   }));
+  const votes = entries.reduce((sum, entry) => sum + entry.count, 0);
+  const mean = votes === 0 ? 0 : entries.reduce((sum, entry) => sum + entry.total, 0) / votes;
+  const m = settings.priorVotes;
+  const score = (entry: (typeof entries)[number]) => (m * mean + entry.total) / (m + entry.count);
+  return entries
+    .filter((entry) => entry.count >= settings.minVotes)
+    .map((entry) => ({ entry, score: score(entry) }))
+    .sort((a, b) => b.score - a.score || b.entry.count - a.entry.count || a.entry.id - b.entry.id)
+    .slice(0, limit)
+    .map(({ entry }) => ({
+      eventId: entry.id,
+      title: entry.title,
+      rating: entry.total / entry.count,
+      count: entry.count,
+    }));
 }

@@ -4,7 +4,7 @@ import type { TarvoDb } from '../db/database.ts';
 import { notFound } from '../http/errors.ts';
 import { conferenceParams, idParams, limitQuery, ratingBody, toId } from '../http/schemas.ts';
 import { deviceVoter } from '../security/writes.ts';
-import { addVote, ratingOf, topRated } from './rating-repository.ts';
+import { addVote, ratingOf, topRated, type TopRatedSettings } from './rating-repository.ts';
 
 const defaultLimit = 10;
 const maxLimit = 50;
@@ -43,6 +43,7 @@ export function ratingRoutes(
   db: TarvoDb,
   writeGuard: onRequestHookHandler[],
   voterOf?: VoterOf,
+  topRatedSettings?: TopRatedSettings,
 ): void {
   app.post<{ Params: { id: string }; Body: { rating: number } }>(
     '/events/:id/rating',
@@ -84,7 +85,9 @@ export function ratingRoutes(
       const conferenceId = toId(request.params.id);
       if (!(await conferenceExists(db, conferenceId))) throw notFound('conference');
       const asked = request.query.limit === undefined ? defaultLimit : Number(request.query.limit);
-      return { ratings: await topRated(db, conferenceId, Math.min(asked, maxLimit)) };
+      return {
+        ratings: await topRated(db, conferenceId, Math.min(asked, maxLimit), topRatedSettings),
+      };
     },
   );
 }

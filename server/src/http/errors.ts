@@ -17,6 +17,10 @@ export const ErrorCode = {
   payloadTooLarge: 'TARVO_PAYLOAD_TOO_LARGE',
   unsupportedMediaType: 'TARVO_UNSUPPORTED_MEDIA_TYPE',
   rateLimited: 'TARVO_RATE_LIMITED',
+  /** A write without a device credential; the answer carries a new one. */
+  deviceRequired: 'TARVO_DEVICE_REQUIRED',
+  /** A device credential this server did not sign (or no longer knows). */
+  deviceRefused: 'TARVO_DEVICE_REFUSED',
   unavailable: 'TARVO_UNAVAILABLE',
   internal: 'TARVO_INTERNAL',
 } as const;

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AccountSettings } from '../accounts/account-settings.ts';
 import { LoginLimits } from '../accounts/login-limits.ts';
+import type { DeviceCredentials } from '../security/device-credential.ts';
 import { hashPassword } from '../accounts/passwords.ts';
 import { SessionStore } from '../accounts/sessions.ts';
 import { guardAccountWrite } from '../accounts/write-guard.ts';
@@ -24,6 +25,8 @@ export interface OrganiserRouteOptions {
   db: TarvoDb;
   settings: AccountSettings;
   nativeOrigins: readonly string[];
+  /** Names the devices that the login limits count apart. */
+  credentials: DeviceCredentials;
   moderation: ChatModeration;
   /** The per-lecture and per-day figures of the analytics. */
   analytics: FastifyPluginAsync<{ db: TarvoDb }>;
@@ -96,7 +99,7 @@ export const organiserRoutes: FastifyPluginAsync<OrganiserRouteOptions> = async 
   const { db, moderation } = options;
   const sessions = new SessionStore(db);
   const roles = new OrganiserRepository(db);
-  const limits = new LoginLimits(app, options.settings.loginRate);
+  const limits = new LoginLimits(app, options.settings.loginRate, options.credentials, db);
   const allowed = { publicUrl: options.settings.publicUrl, nativeOrigins: options.nativeOrigins };
 
   app.addHook('onRequest', async (request) => {

@@ -1,6 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ErrorCode, TarvoError } from '../http/errors.ts';
 
+/**
+ * The native shells' own origins (iOS, Android), which reach the API across origins: exactly
+ * these, and nothing a page served from some other local port could use.
+ */
+export const defaultCorsOrigins: readonly string[] = ['capacitor://localhost', 'https://localhost'];
+
 const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 function mediaType(request: FastifyRequest): string {

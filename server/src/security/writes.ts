@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { ErrorCode, TarvoError } from '../http/errors.ts';
 import { deviceHeader, type DeviceCredentials } from './device-credential.ts';
+import type { DeviceIssueLimit } from './device-issue-limit.ts';
 
 export interface RateLimit {
   max: number;
@@ -36,14 +37,18 @@ export function deviceVoter(request: FastifyRequest): string {
 }
 
 /**
- * The hooks every write route runs, in order: the per-address bound, the device credential
- * (verified, or issued within the per-address issuing limit), then the per-device limit. A
- * new credential goes back in the answer's header and the write counts under it at once.
+ * The hooks every write route runs, in order: the per-address bound, the device credential,
+ * then the per-device limit. Only a credential this server signed counts. A write without one
+ * changes nothing: it is answered 401 with a new credential in the answer's header (issued
+ * within the per-address issuing limit), and the app sends it again under that credential. A
+ * credential whose signature fails is refused with 403, so that a client holding one of
+ * another server (its key or database replaced) knows to drop it and take a new one.
  */
 export function writeGuard(
   app: FastifyInstance,
   credentials: DeviceCredentials,
   limits: WriteLimits,
+  issues: DeviceIssueLimit,
 ): onRequestHookHandler[] {
   app.decorateRequest('deviceId', undefined);
   // Several limits apply to one request, each with its own counters (the plugin's route hooks
@@ -63,17 +68,31 @@ export function writeGuard(
     };
   };
   const perAddress = limiter(limits.perAddress, (request) => `address:${request.ip}`);
-  const newDevices = limiter(limits.newDevices, (request) => `new-device:${request.ip}`);
   const perDevice = limiter(limits.perDevice, (request) => `device:${request.deviceId}`);
   return [
     perAddress,
     async (request, reply) => {
-      request.deviceId = credentials.verify(request.headers[deviceHeader]);
-      if (request.deviceId !== undefined) return;
-      await newDevices(request, reply);
-      const { deviceId, credential } = credentials.issue();
-      request.deviceId = deviceId;
-      reply.header(deviceHeader, credential);
+      const sent = request.headers[deviceHeader];
+      if (sent !== undefined && sent !== '') {
+        request.deviceId = credentials.verify(sent);
+        if (request.deviceId !== undefined) return;
+        throw new TarvoError(
+          403,
+          ErrorCode.deviceRefused,
+          'this device credential is not valid here',
+        );
+      }
+      const issue = await issues.take(request.ip);
+      if (!issue.allowed) {
+        reply.header('retry-after', issue.retryAfterSeconds);
+        throw new TarvoError(429, ErrorCode.rateLimited, 'too many new devices, try again later');
+      }
+      reply.header(deviceHeader, credentials.issue().credential);
+      throw new TarvoError(
+        401,
+        ErrorCode.deviceRequired,
+        'send the write again with the device credential of this answer',
+      );
     },
     perDevice,
   ];

@@ -5,6 +5,7 @@ import {
   rememberedSessionMs,
 } from '../../src/accounts/sessions.ts';
 import { accountServer, openTestDb, login, me, post, profile, signUp } from './account-helpers.ts';
+import { newDevice } from '../helpers/test-server.ts';
 
 describe('sign-up, login and logout', () => {
   it('sign up, log in with the cookie, read and save the profile, log out', async () => {
@@ -195,14 +196,45 @@ describe('login limits', () => {
           headers: { 'x-tarvo-device': device },
         },
       );
-    const phoneA = 'device-aaaaaaaaaaaaaaaa';
-    const phoneB = 'device-bbbbbbbbbbbbbbbb';
+    const [phoneA, phoneB, phoneC] = [newDevice(), newDevice(), newDevice()];
     expect((await from(phoneA, 1)).statusCode).toBe(401);
     expect((await from(phoneA, 2)).statusCode).toBe(401);
     expect((await from(phoneA, 3)).statusCode).toBe(429);
     expect((await from(phoneB, 4)).statusCode).toBe(401);
     expect((await from(phoneB, 5)).statusCode).toBe(401);
-    expect((await from('device-cccccccccccccccc', 6)).statusCode).toBe(429);
+    expect((await from(phoneC, 6)).statusCode).toBe(429);
+  });
+
+  it('keep the owner in when a stranger guesses from another device, and bound guessing over all devices', async () => {
+    const app = await accountServer({
+      TARVO_LOGIN_RATE_ACCOUNT_MAX: '3',
+      TARVO_LOGIN_RATE_ACCOUNT_ALL_MAX: '9',
+    });
+    const owner = newDevice();
+    const attempt = (device: string | undefined, password = 'wrong-pw') =>
+      post(
+        app,
+        '/api/accounts/login',
+        { email: 'ada@example.org', password },
+        { headers: device === undefined ? {} : { 'x-tarvo-device': device } },
+      );
+    await signUp(app, 'ada@example.org');
+    expect((await attempt(owner, 'secret-1')).statusCode).toBe(200);
+    const stranger = newDevice();
+    for (let i = 0; i < 3; i++) expect((await attempt(stranger)).statusCode).toBe(401);
+    expect((await attempt(stranger, 'secret-1')).statusCode).toBe(429);
+    // Made-up device names are no device: they share one budget with the sign-up, sent without.
+    for (const made of ['device-aaaaaaaaaaaaaaaa', 'device-bbbbbbbbbbbbbbbb']) {
+      expect((await attempt(made)).statusCode).toBe(401);
+    }
+    expect((await attempt(undefined)).statusCode).toBe(429);
+    expect((await attempt(owner, 'secret-1')).statusCode).toBe(200);
+    // Fresh devices each get a budget of their own, until the account's outer limit.
+    const answers: number[] = [];
+    for (let i = 0; i < 4; i++) answers.push((await attempt(newDevice())).statusCode);
+    expect(answers).toEqual([401, 429, 429, 429]);
+    // The owner's device logged in before: the outer limit spares it.
+    expect((await attempt(owner, 'secret-1')).statusCode).toBe(200);
   });
 });
 

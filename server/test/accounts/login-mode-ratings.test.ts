@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { newDevice } from '../helpers/test-server.ts';
 import { accountServer, login, post, signUp } from './account-helpers.ts';
+
+const device = () => ({ 'x-tarvo-device': newDevice() });
 
 describe('ratings in login mode', () => {
   it('need a session and keep one vote per account and lecture', async () => {
     const app = await accountServer({ TARVO_LOGIN_MODE: 'true' });
     const rate = (rating: number, cookie?: string) =>
-      post(app, '/api/events/101/rating', { rating }, { cookie });
+      post(app, '/api/events/101/rating', { rating }, { cookie, headers: device() });
 
     expect((await rate(5)).statusCode).toBe(401);
     await signUp(app, 'ada@example.org');
@@ -20,8 +23,8 @@ describe('ratings in login mode', () => {
 
   it('count every vote outside login mode', async () => {
     const app = await accountServer();
-    await post(app, '/api/events/101/rating', { rating: 5 });
-    const second = await post(app, '/api/events/101/rating', { rating: 1 });
+    await post(app, '/api/events/101/rating', { rating: 5 }, { headers: device() });
+    const second = await post(app, '/api/events/101/rating', { rating: 1 }, { headers: device() });
     expect(second.json()).toMatchObject({ rating: 3, count: 2 });
   });
 });

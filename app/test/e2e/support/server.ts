@@ -106,3 +106,22 @@ export async function startServer(
     },
   };
 }
+
+/**
+ * A write as a new device makes it: the server refuses the first one for want of a credential
+ * and hands one out with the refusal; the write is sent again under it.
+ */
+export async function writeAsNewDevice(url: string, body: unknown): Promise<Response> {
+  const send = (device?: string) =>
+    fetch(url, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(device ? { 'X-Tarvo-Device': device } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+  const first = await send();
+  const device = first.headers.get('X-Tarvo-Device');
+  return first.status === 401 && device ? send(device) : first;
+}

@@ -12,6 +12,7 @@ import {
   waitFor,
   waitForHash,
 } from '../support/app-page';
+import { writeAsNewDevice } from '../../e2e/support/server';
 
 const e2e = useEngine();
 
@@ -21,10 +22,8 @@ const heart = '.lecture button.name-line__heart';
 const star = (n: number) => `.lecture button[aria-label="${n === 1 ? '1 star' : `${n} stars`}"]`;
 
 async function vote(eventId: number, rating: number): Promise<void> {
-  const response = await fetch(`${e2e.server.api.url}/api/events/${eventId}/rating`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ rating }),
+  const response = await writeAsNewDevice(`${e2e.server.api.url}/api/events/${eventId}/rating`, {
+    rating,
   });
   expect(response.ok).toBe(true);
 }
