@@ -7,7 +7,14 @@ import { connectChat } from './helpers/chat-client.ts';
 import { organiserSession } from './organiser/organiser-helpers.ts';
 import { freePort } from './helpers/free-port.ts';
 import { haveRedis, TestRedis } from './helpers/test-services.ts';
-import { getJson, onPostgres, post, tempDbFile, testServer } from './helpers/test-server.ts';
+import {
+  getJson,
+  onPostgres,
+  post,
+  tempDbFile,
+  testDeviceKey,
+  testServer,
+} from './helpers/test-server.ts';
 
 // Two nodes in one process, on one PostgreSQL schema and one Redis of their own, which the
 // tests stop and start again. Each node is built from the environment `npm run start:cluster`
@@ -50,6 +57,8 @@ describe.skipIf(!onPostgres || !haveRedis)('two server nodes', () => {
         nodeId,
       }),
       TARVO_LOG_LEVEL: 'silent',
+      // The tests' devices are signed with the tests' key.
+      TARVO_DEVICE_KEY: testDeviceKey,
       ...env,
     });
     return testServer({ ...options, dbFile, appDist: null });
@@ -94,6 +103,19 @@ describe.skipIf(!onPostgres || !haveRedis)('two server nodes', () => {
     const answers = [];
     for (let i = 0; i < 6; i++) answers.push(await like(a), await like(b));
     expect(answers.filter((answer) => answer.statusCode === 429)).toHaveLength(2);
+  });
+
+  it('share the issuing of new device credentials per address, past a restart', async () => {
+    const env = { TARVO_WRITE_RATE_MAX: '10000', TARVO_DEVICE_ISSUE_RATE_MAX: '3' };
+    const { a, b } = await twoNodes(env);
+    const fresh = (app: FastifyInstance) =>
+      post(app, '/api/events/101/likes', { device: '', remoteAddress: `10.0.0.${address}` });
+    const answers = [];
+    for (const app of [a, b, a, b]) answers.push((await fresh(app)).statusCode);
+    expect(answers).toEqual([401, 401, 401, 429]);
+    await a.close();
+    const again = await clusterNode(tempDbFile(), 'a', env);
+    expect((await fresh(again)).statusCode).toBe(429);
   });
 
   it('leave the other node serving when one stops', async () => {
