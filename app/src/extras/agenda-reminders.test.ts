@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { shallowRef } from 'vue';
+import type { ChangeEntry } from './changes/change-entries';
 import { agendaByDay } from './agenda';
 import { extrasEn, ExtrasTexts } from './extras-texts';
 import { placeLectures } from './placed-lectures';
@@ -84,7 +85,8 @@ describe('reminders that follow changes', () => {
   });
 
   type Later = (task: () => void, ms: number) => () => void;
-  function service(notifier: Partial<Notifier>, later: Later = () => () => undefined) {
+  type Feed = { listeners: ((entries: ChangeEntry[]) => void)[]; available: { value: boolean } };
+  function service(notifier: Partial<Notifier>, later: Later = () => () => undefined, feed?: Feed) {
     let cached = bundle(twoDays().events, twoDays().layout);
     const now = shallowRef(Date.parse('2026-06-01T07:00:00Z'));
     const ticks: ((n: number) => void)[] = [];
@@ -108,6 +110,17 @@ describe('reminders that follow changes', () => {
       texts: new ExtrasTexts({ language: 'en' }).register('en', extrasEn),
       tell: (text) => told.push(text),
       later,
+      ...(feed
+        ? {
+            changes: {
+              onChanges: (l: (entries: ChangeEntry[]) => void) => (
+                feed.listeners.push(l),
+                () => undefined
+              ),
+              available: feed.available as never,
+            },
+          }
+        : {}),
     });
     const tick = (iso: string) => {
       now.value = Date.parse(iso);
@@ -130,6 +143,37 @@ describe('reminders that follow changes', () => {
     expect(show).toHaveBeenCalledWith('Overlapping talk', 'Starts at 11:15, Room B');
     tick('2026-06-01T09:11:00Z');
     expect(show).toHaveBeenCalledTimes(1);
+  });
+
+  it('with the change log, follows a moved favourite and tells of it once by a notification', async () => {
+    const show = vi.fn();
+    const feed: Feed = { listeners: [], available: { value: true } };
+    const { reminders, told, change, tick } = service({ show }, undefined, feed);
+    reminders.start();
+    await reminders.choose(5);
+    change();
+    const snapshot = { title: 'Overlapping talk', day: '2026-06-01', speakers: [] };
+    const moved: ChangeEntry = {
+      version: 2,
+      at: '',
+      eventId: 3,
+      kind: 'moved',
+      kinds: ['moved', 'room'],
+      before: { ...snapshot, start: '10:30', end: '11:00', room: 'Track A' },
+      after: { ...snapshot, start: '11:15', end: '12:00', room: 'Track B' },
+    };
+    const other: ChangeEntry = { ...moved, eventId: 1 };
+    for (const listener of feed.listeners) listener([moved, other]);
+    await vi.waitFor(() => expect(show).toHaveBeenCalledTimes(1));
+    expect(show).toHaveBeenCalledWith(
+      'Schedule changed',
+      'Overlapping talk moved to 11:15, Track B',
+    );
+    // The schedules are not compared any more: nothing is told twice.
+    expect(told).toEqual([]);
+    // The reminder is at the new time.
+    tick('2026-06-01T09:10:00Z');
+    expect(show).toHaveBeenLastCalledWith('Overlapping talk', 'Starts at 11:15, Room B');
   });
 
   it('on the web keeps a timer of its own for the next reminder, which runs while the app is hidden', async () => {

@@ -10,7 +10,7 @@ import type { Day, Event, Slot } from '../rest/records';
 
 /** A mark on a schedule row ("Now", "Next"), by the row's slot. */
 export interface RowMarks {
-  mark(slot: Slot): string | undefined;
+  mark(slot: Slot, event?: Event): string | undefined;
 }
 
 /** The schedule screen's extras: a title-bar button, a layer over the grid, the grid's filters. */
@@ -18,8 +18,17 @@ export interface ScheduleExtras {
   readonly barButton: Component;
   /** Shown inside the screen; takes the screen's controller as its `controller` prop. */
   readonly layer: Component;
+  /** The notice area under the title bar, in place of the bare "Updating..." banner. */
+  readonly notices: Component;
   gridDays(days: Day[]): Day[];
   gridEvents(events: Event[]): Event[];
+}
+
+/** A side-menu entry of a screen the extras add; its label comes from the extras' texts. */
+export interface ExtrasMenuEntry {
+  readonly target: string;
+  readonly icon: string;
+  label(): string;
 }
 
 export interface ExtrasHooks {
@@ -29,6 +38,8 @@ export interface ExtrasHooks {
   'tarvo.extras.lecture': Component;
   /** Shown on the favourites screen's lectures tab in place of its rows; takes `rows`. */
   'tarvo.extras.agenda': Component;
+  /** Side-menu entries of the extras' screens, after the menu's own. */
+  'tarvo.extras.menu': readonly ExtrasMenuEntry[];
 }
 
 /** What a screen's `inject(key, null)` of that hook gives. */

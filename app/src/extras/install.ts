@@ -1,11 +1,16 @@
+import { listOutline } from 'ionicons/icons';
 import { defineAsyncComponent, type App } from 'vue';
 import type { Router } from 'vue-router';
 import type { Container } from '../core/container';
 import type { NavigationService } from '../shell/navigation-service';
 import { openScreenLinks } from '../shell/screen-links';
+import { changeFeedFactory, changePollerFactory } from './changes/changes-services';
+import ScheduleNoticeArea from './changes/ScheduleNoticeArea.vue';
+import { changeMark } from './changes/change-words';
 import { extrasClockFactory } from './clock';
+import { extrasTextsFactory } from './extras-texts';
 import { gridFiltersFactory } from './filters';
-import { provideHook, type ScheduleExtras } from './hooks';
+import { provideHook, type ExtrasMenuEntry, type RowMarks, type ScheduleExtras } from './hooks';
 import { reminderServiceFactory } from './reminder-service';
 import { nowNextMarksFactory } from './row-marks';
 import SearchButton from './search/SearchButton.vue';
@@ -36,11 +41,34 @@ export function installExtras({
   const schedule: ScheduleExtras = {
     barButton: SearchButton,
     layer: defineAsyncComponent(() => import('./ScheduleLayer.vue')),
+    notices: ScheduleNoticeArea,
     gridDays: (days) => filters.days(days),
     gridEvents: (events) => filters.events(events),
   };
   provideHook(app, 'tarvo.extras.schedule', schedule);
-  provideHook(app, 'tarvo.extras.row-marks', container.get(nowNextMarksFactory));
+  const texts = container.get(extrasTextsFactory);
+  const feed = container.get(changeFeedFactory);
+  const nowNext = container.get(nowNextMarksFactory);
+  // A changed event's mark ("Moved") until the attendee has seen it, beside "Now" and "Next".
+  const marks: RowMarks = {
+    mark(slot, event) {
+      const change = typeof event?.id === 'number' ? feed.unseenChangeOf(event.id) : undefined;
+      const time = nowNext.mark(slot);
+      const changed = change && changeMark(change, texts.t);
+      return changed && time ? `${changed} · ${time}` : (changed ?? time);
+    },
+  };
+  provideHook(app, 'tarvo.extras.row-marks', marks);
+  router.addRoute('app', {
+    path: 'changes',
+    name: 'app.changes',
+    component: () => import('./changes/ChangesScreen.vue'),
+    meta: { title: () => texts.t('extras.changes.title') },
+  });
+  const menu: ExtrasMenuEntry[] = [
+    { target: 'app.changes', icon: listOutline, label: () => texts.t('extras.changes.title') },
+  ];
+  provideHook(app, 'tarvo.extras.menu', menu);
   provideHook(
     app,
     'tarvo.extras.lecture',
@@ -54,7 +82,11 @@ export function installExtras({
 
   container.get(extrasClockFactory).start();
   // After start-up has seeded the stores, so that the first schedule it sees is the cached one.
-  setTimeout(() => container.get(reminderServiceFactory).start(), 0);
+  setTimeout(() => {
+    container.get(reminderServiceFactory).start();
+    // Never on the start-up path: the first ask waits for the stores and the first screen.
+    container.get(changePollerFactory).start();
+  }, 0);
 
   // Start-up opens the schedule; a lecture's or speaker's address then opens on top of it.
   if (opensAtStart(startAddress)) openScreenLinks(router, navigation)(startAddress);

@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue';
+import { shallowRef, type Ref } from 'vue';
 import type { Factory } from '../core/container';
 import { conferenceServiceFactory } from '../conferences/conference-service';
 import { favoritedServiceFactory } from '../marks/favorited-service';
@@ -8,8 +8,10 @@ import { jsonStoreFactory } from '../storage/stores';
 import type { JsonStore } from '../storage/json-store';
 import { dialogServiceFactory } from '../ui/dialog-service';
 import { notifierFactory, type Notifier } from '../util/local-notifications';
+import { clockText, type ChangeEntry } from './changes/change-entries';
+import { changeFeedFactory } from './changes/changes-services';
 import { extrasClockFactory, type ExtrasClock } from './clock';
-import { extrasSettingsFactory } from './extras-settings';
+import { conferenceZoneFactory } from './conference-zone';
 import { extrasTextsFactory, type ExtrasTexts } from './extras-texts';
 import { placeLectures, type PlacedLecture } from './placed-lectures';
 import {
@@ -27,13 +29,21 @@ export interface ReminderDeps {
   /** The favourite lecture ids, the stored list's sentinel left out. */
   favourites(): number[];
   dateStart(): string;
-  zone: string;
+  zone: string | (() => string);
   notifier: Notifier;
   clock: Pick<ExtrasClock, 'now' | 'onTick'>;
   store: Pick<JsonStore, 'get' | 'set'>;
   texts: Pick<ExtrasTexts, 't'>;
   /** Tells the attendee, once, what a new schedule changed for their favourites. */
   tell(text: string): void;
+  /**
+   * The server's change log: what each newer program changed. While it answers, it is what the
+   * attendee is told from; without it (an older server) two schedules are compared instead.
+   */
+  changes?: {
+    onChanges(listener: (entries: ChangeEntry[]) => void): () => void;
+    readonly available: Ref<boolean>;
+  };
   /** A one-shot timer (the web's reminders); returns its cancel. */
   later?(task: () => void, ms: number): () => void;
 }
@@ -71,6 +81,11 @@ export class ReminderService {
   start(): void {
     this.check(this.deps.clock.now.value);
     this.deps.clock.onTick((now) => this.check(now));
+    this.deps.changes?.onChanges((entries) => {
+      // The schedule holds the new program by now: the reminders follow it at once.
+      this.check(this.deps.clock.now.value);
+      void this.tellChanges(entries);
+    });
   }
 
   /** Switches reminders to that many minutes (0: off). Permission is asked only to switch on. */
@@ -91,9 +106,10 @@ export class ReminderService {
     const ids = this.deps.favourites();
     const key = ids.join(',');
     if (bundle !== this.bundle || key !== this.favouritesKey) {
-      const placed = placeLectures(bundle, ids, this.deps.dateStart(), this.deps.zone);
+      const zone = typeof this.deps.zone === 'function' ? this.deps.zone() : this.deps.zone;
+      const placed = placeLectures(bundle, ids, this.deps.dateStart(), zone);
       // The first schedule seen is no change; neither is a new favourite.
-      if (this.bundle && bundle !== this.bundle) {
+      if (this.bundle && bundle !== this.bundle && !this.deps.changes?.available.value) {
         this.announce(scheduleChanges(this.placed, placed, new Set(ids)));
       }
       this.bundle = bundle;
@@ -147,6 +163,33 @@ export class ReminderService {
     return lecture.room ? `${time}, ${lecture.room}` : time;
   }
 
+  /**
+   * Tells, once, what the change log's newest entries did to the favourites: by a notification
+   * where the attendee allowed them; otherwise the schedule's notice line says it.
+   */
+  private async tellChanges(entries: readonly ChangeEntry[]): Promise<void> {
+    const favourites = new Set(this.deps.favourites());
+    const t = this.deps.texts.t;
+    const lines: string[] = [];
+    for (const entry of entries) {
+      if (!favourites.has(entry.eventId)) continue;
+      const title = (entry.after ?? entry.before)?.title ?? '';
+      if (entry.kind === 'cancelled') lines.push(t('extras.change.cancelled', { title }));
+      else if (entry.after && entry.kinds.some((k) => k === 'moved' || k === 'room')) {
+        lines.push(
+          t('extras.change.moved', {
+            title,
+            time: clockText(entry.after.start),
+            room: entry.after.room,
+          }),
+        );
+      }
+    }
+    if (!lines.length) return;
+    if ((await this.deps.notifier.permission()) !== 'granted') return;
+    for (const line of lines) this.deps.notifier.show(t('extras.changes.notification'), line);
+  }
+
   private announce(changes: ScheduleChange[]): void {
     if (!changes.length) return;
     const t = this.deps.texts.t;
@@ -173,7 +216,8 @@ export const reminderServiceFactory: Factory<ReminderService> = (c) => {
     favourites: () =>
       favorites.loadFavoritedObjects().filter((id) => Number.isSafeInteger(id) && id > 0),
     dateStart: () => conferences.getEvent()?.dateStart ?? '',
-    zone: c.get(extrasSettingsFactory).timeZone,
+    zone: c.get(conferenceZoneFactory),
+    changes: c.get(changeFeedFactory),
     notifier: c.get(notifierFactory),
     clock: c.get(extrasClockFactory),
     store: c.get(jsonStoreFactory),

@@ -148,6 +148,11 @@ export class ScheduleController {
     return 'skipped';
   }
 
+  /** Refreshes now, as the first load does (the extras' program changes ask for it). */
+  refreshNow(): Promise<RefreshOutcome> {
+    return this.refresh();
+  }
+
   /**
    * A failed fetch hides the banner and leaves the schedule on screen, to be tried again. A
    * fresh layout that does not parse is neither shown nor stored. While nothing is shown (after

@@ -5,6 +5,8 @@ declare module 'vue-router' {
   interface RouteMeta {
     /** Translation key of the screen's title in the shell's title bar. */
     titleKey?: TranslationKey;
+    /** The title of a screen the extras add, whose texts live in their own table. */
+    title?: () => string;
   }
 }
 
@@ -139,6 +141,8 @@ export function appRouteRecords(
   return [
     {
       path: '/app',
+      // Named, so that the extras can add their screens under the shell.
+      name: 'app',
       component: shell,
       children: screenRoutes.map((route) => ({
         path: route.path,

@@ -24,7 +24,7 @@ export function useScreenFocus(heading: () => HTMLElement | null | undefined): v
   watch(
     () => route.fullPath,
     () => {
-      const title = route.meta.titleKey ? t(route.meta.titleKey) : '';
+      const title = route.meta.titleKey ? t(route.meta.titleKey) : (route.meta.title?.() ?? '');
       document.title = documentTitle(title, conferences.getEvent()?.title);
       if (first) {
         first = false;
