@@ -14,7 +14,7 @@ export const singleNodeFeed: ChangeFeed = {
   onChange: () => undefined,
 };
 
-const CHANNEL = 'tarvo:data-changed';
+export const CHANNEL = 'tarvo:data-changed';
 
 export async function redisChangeFeed(redis: RedisLink, nodeId: string): Promise<ChangeFeed> {
   const listeners: (() => void)[] = [];

@@ -1,6 +1,7 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { accountMigrations } from '../accounts/account-migrations.ts';
 import { changeLogMigration } from '../changes/change-migration.ts';
+import { programMigration } from '../program/program-schema.ts';
 import { chatMigration } from '../chat/chat-migration.ts';
 import { organiserMigrations } from '../organiser/organiser-migrations.ts';
 import { deviceIssueMigration, loginDevicesMigration } from '../security/device-tables.ts';
@@ -121,6 +122,7 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '0090-change-log': changeLogMigration(types),
     '0070-device-issues': deviceIssueMigration(types),
     '0071-login-devices': loginDevicesMigration(types),
+    '0080-program-import': programMigration(types),
     // Likes count once per device (or account): who stands behind each standing like is kept
     // beside the counts, which stay the item's own (the counts stored before have nobody behind
     // them). Votes already name their voter (0003).

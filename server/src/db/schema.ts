@@ -2,6 +2,7 @@ import type { Generated } from 'kysely';
 import type { AccountTables } from '../accounts/account-schema.ts';
 import type { OrganiserTables } from '../organiser/organiser-schema.ts';
 import type { DeviceIssuesTable, LoginDevicesTable } from '../security/device-tables.ts';
+import type { ProgramTables } from '../program/program-schema.ts';
 
 /**
  * Records are kept as the JSON text the app knows them by, so that what the app's seed holds
@@ -29,6 +30,8 @@ export interface EventsTable {
   title: string;
   record: string;
   likes: number;
+  /** 0 for an event that left the program (its likes and votes are kept). */
+  in_program: Generated<number>;
 }
 
 export interface RatingVotesTable {
@@ -63,6 +66,8 @@ export interface SpeakersTable {
   position: number;
   record: string;
   likes: number;
+  /** 0 for a speaker who left the program (the likes are kept). */
+  in_program: Generated<number>;
 }
 
 /** Sponsors and partners have the same shape. */
@@ -122,7 +127,7 @@ export interface ProgramChangesTable {
   after: string | null;
 }
 
-export interface Database extends AccountTables, OrganiserTables {
+export interface Database extends AccountTables, OrganiserTables, ProgramTables {
   conferences: ConferencesTable;
   schedules: SchedulesTable;
   events: EventsTable;

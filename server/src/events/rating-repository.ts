@@ -99,6 +99,7 @@ export async function topRated(
       eb.fn.count<number>('v.id').as('count'),
     ])
     .where('e.conference_id', '=', conferenceId)
+    .where('e.in_program', '=', 1)
     .groupBy(['e.id', 'e.title'])
     .execute();
   const entries = rows.map((row) => ({

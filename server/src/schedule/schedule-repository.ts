@@ -34,6 +34,7 @@ export async function loadSchedule(
         .as('rating'),
     )
     .where('e.conference_id', '=', conferenceId)
+    .where('e.in_program', '=', 1)
     .orderBy('e.position')
     .execute();
 

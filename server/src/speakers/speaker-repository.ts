@@ -7,6 +7,7 @@ export async function listSpeakers(db: TarvoDb, conferenceId: number): Promise<J
     .selectFrom('speakers')
     .select(['record', 'likes'])
     .where('conference_id', '=', conferenceId)
+    .where('in_program', '=', 1)
     .orderBy('position')
     .execute();
   return rows.map((row) => {

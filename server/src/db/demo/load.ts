@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { InsertObject, Transaction } from 'kysely';
+import type { InsertObject, Insertable, Transaction } from 'kysely';
 import { badgeSvg, portraitSvg } from '../../images/svg-art.ts';
 import type { TarvoDb } from '../database.ts';
 import type { Database, ImageKind, ImagesTable } from '../schema.ts';
@@ -50,7 +50,7 @@ const chunkSize = 100;
 async function insertAll<T extends keyof Database>(
   trx: Transaction<Database>,
   table: T,
-  rows: Database[T][],
+  rows: Insertable<Database[T]>[],
 ): Promise<void> {
   for (let i = 0; i < rows.length; i += chunkSize) {
     // Kysely cannot relate a generic table name to its row type; the rows are typed by the caller.
