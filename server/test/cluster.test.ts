@@ -201,6 +201,30 @@ describe.skipIf(!onPostgres || !haveRedis)('two server nodes', () => {
     });
   });
 
+  it('give a nick claimed ten times at once over both nodes to one holder', async () => {
+    const { a, b } = await twoNodes();
+    await Promise.all([a, b].map((app) => app.listen({ port: 0, host: '127.0.0.1' })));
+    const clients = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => connectChat(i % 2 === 0 ? a : b)),
+    );
+    for (const client of clients) client.emit('joinserver', 'zoe', 'phone');
+    const outcomes = await Promise.all(
+      clients.map((client) =>
+        Promise.race([
+          client.next('joined').then(
+            () => 'joined',
+            () => 'none',
+          ),
+          client.next('exists').then(
+            () => 'refused',
+            () => 'none',
+          ),
+        ]),
+      ),
+    );
+    expect(outcomes.filter((outcome) => outcome === 'joined')).toHaveLength(1);
+  });
+
   it('cap chat connections per client address over both nodes together', async () => {
     // The chat's connections come from 127.0.0.1, the front's address: its X-Forwarded-For is
     // believed.

@@ -4,7 +4,7 @@ import type { ChatHistory, ChatLog } from './chat-history.ts';
 import { ROOM_NAME, type ChatLimits } from './chat-limits.ts';
 import type { ChatStore, StoredMessage } from './chat-store.ts';
 import { newRejoinToken, tokenMatches, type NickRegistry } from './nick-registry.ts';
-import { acceptableNick, proposeFreeNick } from './nick-rules.ts';
+import { acceptableNick, nickRuleText, proposeFreeNick } from './nick-rules.ts';
 import { RateWindow } from './rate-window.ts';
 import type { ChatModeration, ModerationNodeEvents } from './chat-moderation.ts';
 
@@ -131,21 +131,23 @@ export class ChatConnection {
       return this.notice(notices.alreadyJoined(this.data.nick), 'second join');
     }
     const nick = acceptableNick(asked, limits);
-    if (nick === undefined) {
-      return this.nickRefused(
-        `A nick has ${limits.nickMin} to ${limits.nickMax} characters, without ":"`,
-        asked,
-      );
-    }
+    if (nick === undefined) return this.nickRefused(nickRuleText(limits), asked);
+    // Held by another, or by a look-alike: only the holder's rejoin token takes it over.
     const holder = await registry.holderOf(nick);
+    let replacing: string | undefined;
     if (holder !== undefined && holder.connectionId !== this.socket.id) {
       if (token === undefined || !tokenMatches(holder, token)) {
         return this.nickRefused('This nick is taken', nick);
       }
-      this.takeOver(holder.connectionId);
+      replacing = holder.connectionId;
     }
     const claim = newRejoinToken();
-    await registry.claim(nick, { connectionId: this.socket.id, tokenHash: claim.tokenHash });
+    const holding = { connectionId: this.socket.id, tokenHash: claim.tokenHash };
+    // The claim decides: another connection may have taken the nick since it was looked up.
+    if (!(await registry.claim(nick, holding, replacing))) {
+      return this.nickRefused('This nick is taken', nick);
+    }
+    if (replacing !== undefined) this.takeOver(replacing);
     if (!this.socket.connected) {
       await registry.release(nick, this.socket.id);
       return;

@@ -1,6 +1,8 @@
+import { defaultNickLimits } from './nick-rules.ts';
+
 /** The chat's limits; every one is a server setting. */
 export interface ChatLimits {
-  /** Nick length in characters after trimming. */
+  /** Nick length in code points after trimming. */
   nickMin: number;
   nickMax: number;
   /** Message length in characters after trimming (the minimum is 1). */
@@ -22,8 +24,7 @@ export interface ChatLimits {
 }
 
 export const defaultChatLimits: ChatLimits = {
-  nickMin: 3,
-  nickMax: 24,
+  ...defaultNickLimits,
   messageMax: 1000,
   messageRateMax: 10,
   controlRateMax: 20,

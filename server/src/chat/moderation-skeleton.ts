@@ -1,7 +1,2 @@
-/**
- * The form under which nicks count as the same person for a mute: compatibility-normalised and
- * case-folded, so that "Ａlice" and "ALICE" are muted with "alice".
- */
-export function moderationSkeleton(nick: string): string {
-  return nick.normalize('NFKC').toLowerCase().normalize('NFKC');
-}
+// Mutes hold nicks by the same skeleton as the nick registry: a look-alike is the same person.
+export { nickSkeleton as moderationSkeleton } from './nick-rules.ts';

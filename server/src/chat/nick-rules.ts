@@ -1,13 +1,33 @@
-import type { ChatLimits } from './chat-limits.ts';
+import unhomoglyph from 'unhomoglyph';
+
+// The rules of a chat nick, shared by the server (which decides) and the app's nick popup (which
+// tells the attendee before asking). This module imports nothing of either side, so that both
+// bundle it as it is.
+
+export interface NickLimits {
+  /** Nick length in code points, after trimming. */
+  nickMin: number;
+  nickMax: number;
+}
+
+export const defaultNickLimits: NickLimits = { nickMin: 3, nickMax: 24 };
 
 // Control characters would break the log lines and the one-line rendering of a name; the colon
-// separates the nick from the text in the history ("nick:text").
-const forbidden = /[\p{Cc}:]/u;
-const forbiddenAll = /[\p{Cc}:]/gu;
+// separates the nick from the text in the history ("nick:text"). Format characters (zero-width
+// spaces and joiners, the direction controls), the other default-ignorable code points and the
+// line separators are invisible or reorder what is shown: a nick with one of them would look
+// like another nick, or like nothing.
+const forbiddenClass = String.raw`[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}:]`;
+const forbidden = new RegExp(forbiddenClass, 'u');
+const forbiddenAll = new RegExp(forbiddenClass, 'gu');
 
-type NickLimits = Pick<ChatLimits, 'nickMin' | 'nickMax'>;
+/** A nick's length as the server counts it: in code points, not UTF-16 units. */
+export const nickLength = (text: string) => [...text].length;
 
-const length = (text: string) => [...text].length;
+/** What the rule says, for the attendee; the same for every broken rule. */
+export function nickRuleText(limits: NickLimits): string {
+  return `A nick has ${limits.nickMin} to ${limits.nickMax} characters, without ":" or invisible characters`;
+}
 
 /** The nick as the server would hold it, or undefined when it breaks the rules. */
 export function acceptableNick(raw: string, limits: NickLimits): string | undefined {
@@ -15,8 +35,20 @@ export function acceptableNick(raw: string, limits: NickLimits): string | undefi
   if (raw.length > limits.nickMax * 4 + 64) return undefined;
   const nick = raw.trim();
   if (forbidden.test(nick)) return undefined;
-  const n = length(nick);
+  const n = nickLength(nick);
   return n >= limits.nickMin && n <= limits.nickMax ? nick : undefined;
+}
+
+/**
+ * The form under which two nicks count as the same: compatibility-normalised (NFKC: full-width
+ * and styled letters become plain), case-folded, and with every character that Unicode's
+ * confusables data names as looking like another replaced by that other (Cyrillic "а" by "a").
+ * "Alice", "alice", "ALICE", "Ａlice" and "Аlice" share one skeleton.
+ */
+export function nickSkeleton(nick: string): string {
+  // Upper then lower case folds "ß" to "ss" as well, which lower case alone would not.
+  const folded = nick.normalize('NFKC').toUpperCase().toLowerCase();
+  return unhomoglyph(folded.normalize('NFD')).toLowerCase().normalize('NFKC');
 }
 
 /**
@@ -43,7 +75,10 @@ export function* nickCandidates(raw: string, limits: NickLimits): Generator<stri
   }
 }
 
-/** A free nick close to what was asked, by `isTaken`; the first candidate when none is free. */
+/**
+ * A free nick close to what was asked, by `isTaken` (which compares skeletons); the first
+ * candidate when none is free.
+ */
 export function proposeNick(
   raw: string,
   limits: NickLimits,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChatLimits } from '../../src/chat/chat-limits.ts';
 import { ChatStore } from '../../src/chat/chat-store.ts';
+import { nickSkeleton } from '../../src/chat/nick-rules.ts';
 import { connectChat, type ChatTestClient } from '../helpers/chat-client.ts';
 import { tempDbFile, testServer } from '../helpers/test-server.ts';
 
@@ -96,6 +97,31 @@ describe('chat: joining', () => {
     await third.next('update', ([m]) => m === 'anna left');
     other.emit('joinserver', 'anna', 'phone');
     await other.next('joined');
+  });
+
+  it('refuses every look-alike of a held nick as taken, and proposes a nick free of them all', async () => {
+    const app = await chatServer();
+    const alice = await connectChat(app);
+    await alice.enter('Alice');
+    const rule = 'A nick has 3 to 24 characters, without ":" or invisible characters';
+    const cases: [string, string][] = [
+      ['alice', 'This nick is taken'],
+      ['ALICE', 'This nick is taken'],
+      ['\u0410lice', 'This nick is taken'],
+      ['Alice\u200b', rule],
+      ['\u202eecilA', rule],
+    ];
+    const client = await connectChat(app);
+    for (const [nick, msg] of cases) {
+      client.emit('joinserver', nick, 'phone');
+      const [answer] = (await client.next('exists')) as [{ msg: string; proposedName: string }];
+      expect([nick, answer.msg]).toEqual([nick, msg]);
+      expect(nickSkeleton(answer.proposedName)).not.toBe(nickSkeleton('Alice'));
+    }
+    client.emit('joinserver', 'Alice\u200b', 'phone');
+    const [answer] = (await client.next('exists')) as [{ proposedName: string }];
+    client.emit('joinserver', answer.proposedName, 'phone');
+    await client.next('joined');
   });
 
   it.each([
