@@ -1,5 +1,5 @@
 // `npm run start:cluster`: the deployment of a large conference on one machine. Two server
-// nodes on PostgreSQL and Redis behind a small proxy on PORT (8080 by default). When
+// nodes on PostgreSQL and Redis behind HAProxy on PORT (8080 by default). When
 // TARVO_DATABASE_URL and TARVO_REDIS_URL are not set, local PostgreSQL and Redis servers are
 // started under .services/ (Debian's postgresql and redis-server packages).
 import { spawn } from 'node:child_process';
@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { nodeEnvironment } from './cluster-config.mjs';
+import { findHaproxy, haproxyConfig, nodeEnvironment } from './cluster-config.mjs';
 import { ensureDependencies } from './ensure-ready.mjs';
 import { startServices } from './services.mjs';
 
@@ -80,41 +80,82 @@ const prepare = tsx(['db', 'prepare.ts'], {});
 const prepared = await new Promise((resolve) => prepare.on('exit', resolve));
 if (prepared !== 0) process.exit(1);
 
-const children = [];
-const addresses = [];
-for (let i = 1; i <= nodeCount; i++) {
-  const nodePort = await freePort();
-  addresses.push(`127.0.0.1:${nodePort}`);
-  children.push(
-    tsx(
-      ['main.ts'],
-      nodeEnvironment({
-        databaseUrl,
-        redisUrl,
-        socialTokenKey: env.TARVO_SOCIAL_TOKEN_KEY,
-        port: nodePort,
-        nodeId: `node-${i}`,
-      }),
-    ),
-  );
+// HAProxy in front of the nodes, with its configuration written from the node list.
+const haproxy = findHaproxy();
+if (!haproxy) {
+  say('HAProxy is not installed (Debian: apt-get install haproxy); not starting');
+  process.exit(1);
 }
-children.push(
-  tsx(['cluster', 'proxy-main.ts'], { PORT: String(port), TARVO_PROXY_NODES: addresses.join(',') }),
+
+const nodes = [];
+for (let i = 1; i <= nodeCount; i++) {
+  nodes.push({ name: `node-${i}`, port: await freePort() });
+}
+const frontHost = process.env.HOST?.trim() || '0.0.0.0';
+const config = path.join(root, '.services', `haproxy-${port}.cfg`);
+fs.mkdirSync(path.dirname(config), { recursive: true });
+fs.writeFileSync(
+  config,
+  haproxyConfig({
+    bind: `${frontHost}:${port}`,
+    nodes: nodes.map(({ name, port: nodePort }) => ({ name, address: `127.0.0.1:${nodePort}` })),
+  }),
 );
-say(`${nodeCount} nodes behind http://localhost:${port}/`);
 
 let stopping = false;
+const children = new Set();
+/** A node that exits by itself is started again after a moment, as a container runtime would. */
+function startNode({ name, port: nodePort }) {
+  const child = tsx(
+    ['main.ts'],
+    nodeEnvironment({
+      databaseUrl,
+      redisUrl,
+      socialTokenKey: env.TARVO_SOCIAL_TOKEN_KEY,
+      port: nodePort,
+      nodeId: name,
+    }),
+  );
+  children.add(child);
+  child.on('exit', (code, signal) => {
+    children.delete(child);
+    if (stopping) return;
+    say(`${name} exited (${signal ?? code}); starting it again`);
+    setTimeout(() => stopping || startNode({ name, port: nodePort }), 1000);
+  });
+}
+for (const node of nodes) startNode(node);
+
+/** Whether a node answers its health check (it may still be starting). */
+async function healthy(nodePort) {
+  try {
+    return (await fetch(`http://127.0.0.1:${nodePort}/api/health`)).ok;
+  } catch {
+    return false;
+  }
+}
+// The front starts once the nodes are up, so that it starts with them in service.
+for (let waited = 0; !stopping && waited < 60_000; waited += 200) {
+  const answers = await Promise.all(nodes.map(({ port: nodePort }) => healthy(nodePort)));
+  if (answers.every(Boolean)) break;
+  await new Promise((resolve) => setTimeout(resolve, 200));
+}
+
+const front = spawn(haproxy, ['-db', '-f', config], { cwd: root, stdio: 'inherit' });
+children.add(front);
+say(`${nodeCount} nodes behind HAProxy on http://localhost:${port}/ (configuration: ${config})`);
+
 function stopAll(code) {
   if (stopping) return;
   stopping = true;
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
   setTimeout(() => process.exit(code), 3000).unref();
   Promise.all(
-    children.map((child) =>
+    [...children].map((child) =>
       child.exitCode === null ? new Promise((r) => child.on('exit', r)) : null,
     ),
   ).then(() => process.exit(code));
 }
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stopAll(0));
-// A node that dies leaves the others serving; the proxy itself dying ends the cluster.
-children.at(-1).on('exit', (code) => stopAll(code ?? 1));
+// The front dying ends the cluster.
+front.on('exit', (code) => stopAll(code ?? 1));

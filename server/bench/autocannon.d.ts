@@ -8,6 +8,16 @@ declare module 'autocannon' {
     connections?: number;
     pipelining?: number;
     duration?: number;
+    requests?: Request[];
+  }
+
+  export interface Request {
+    method?: 'GET' | 'POST';
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    /** Called before each request is sent; answers the request to send. */
+    setupRequest?: (request: Request) => Request;
   }
 
   export interface Histogram {

@@ -1,8 +1,10 @@
-// `npm run bench:cluster`: GET schedule and POST likes through the cluster proxy with one node
-// and with two nodes behind it, interleaved in one run, on PostgreSQL and Redis. Prints the
-// figures and their ratio; asserts nothing.
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+// `npm run bench:cluster`: GET schedule, POST likes and chat delivery through HAProxy (the
+// front `npm run start:cluster` runs) with one node and with two nodes behind it, interleaved
+// in one run, on PostgreSQL and Redis; the nodes, the front and the load generator each on
+// cores of their own. Prints the figures, their ratio and the front's CPU use; asserts nothing.
+import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,7 +13,8 @@ import autocannon, { type Result } from 'autocannon';
 import type { Socket } from 'socket.io-client';
 import { freePort } from '../test/helpers/free-port.ts';
 import { person } from './chat-people.ts';
-import { nodeEnvironment } from '../../scripts/cluster-config.mjs';
+import { findHaproxy, haproxyConfig, nodeEnvironment } from '../../scripts/cluster-config.mjs';
+import { DeviceCredentials } from '../src/security/device-credential.ts';
 import { resetDatabase } from '../src/db/reset-database.ts';
 import { appSeedFile } from '../src/paths.ts';
 
@@ -19,6 +22,7 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 const duration = Number(process.env.BENCH_DURATION ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const conferenceId = 17;
 
 function answers(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -38,16 +42,7 @@ async function started(child: ChildProcess, port: number): Promise<void> {
 }
 
 const children: ChildProcess[] = [];
-function tsx(file: string[], env: Record<string, string>): ChildProcess {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(root, 'server', 'src', ...file)],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, ...env },
-    },
-  );
+function track(child: ChildProcess): ChildProcess {
   children.push(child);
   return child;
 }
@@ -131,7 +126,24 @@ async function chatRun(
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
+// Cores of their own for each part: each node, the front and the load generator (this process
+// and its chat workers). PostgreSQL and Redis run where the system puts them.
+const cpus = {
+  nodes: (process.env.BENCH_NODE_CPUS ?? '1,2').split(','),
+  front: process.env.BENCH_FRONT_CPUS ?? '3,4',
+  load: process.env.BENCH_LOAD_CPUS ?? '5,6',
+};
+const pinned = (list: string, command: string, args: string[]) =>
+  ['taskset', ['-c', list, command, ...args]] as const;
+
+/** The CPU time a process used so far, in seconds (user and system, from /proc). */
+function cpuSeconds(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
 async function main(): Promise<void> {
+  spawnSync('taskset', ['-cp', cpus.load, String(process.pid)], { stdio: 'ignore' });
   // @ts-expect-error -- a plain Node script without type declarations
   const { startServices } = (await import('../../scripts/services.mjs')) as {
     startServices(): Promise<Record<string, string>>;
@@ -141,103 +153,178 @@ async function main(): Promise<void> {
   const redisUrl = process.env.TARVO_REDIS_URL || services.TARVO_TEST_REDIS_URL!;
   await resetDatabase(databaseUrl, appSeedFile);
 
+  // The bench makes its devices' credentials itself, so it gives the nodes their key.
+  const deviceKey = randomBytes(32).toString('base64url');
   const socialTokenKey = randomBytes(32).toString('base64url');
   const nodePorts = [await freePort(), await freePort()];
   for (const [i, port] of nodePorts.entries()) {
     const env = {
-      ...nodeEnvironment({ databaseUrl, redisUrl, socialTokenKey, port, nodeId: `bench-${i}` }),
+      ...nodeEnvironment({ databaseUrl, redisUrl, socialTokenKey, port, nodeId: `node-${i + 1}` }),
       TARVO_LOG_LEVEL: 'silent',
-      // The bench sends far more writes from one address than any person could.
+      TARVO_DEVICE_KEY: deviceKey,
+      // The bench sends far more writes from one address and device than any person could.
       TARVO_WRITE_RATE_MAX: '1000000000',
+      TARVO_DEVICE_WRITE_RATE_MAX: '1000000000',
     };
-    await started(tsx(['main.ts'], env), port);
+    const [command, args] = pinned(cpus.nodes[i]!, process.execPath, [
+      '--import',
+      'tsx',
+      path.join(root, 'server', 'src', 'main.ts'),
+    ]);
+    await started(
+      track(
+        spawn(command, args, {
+          cwd: root,
+          stdio: ['ignore', 'ignore', 'inherit'],
+          env: { ...process.env, ...env },
+        }),
+      ),
+      port,
+    );
   }
-  const proxyPort = async (nodes: number[]) => {
+
+  // The same front as `npm run start:cluster`: HAProxy with the configuration written for it.
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-bench-front-'));
+  const front = async (name: string, nodes: number[]) => {
     const port = await freePort();
-    const proxy = tsx(['cluster', 'proxy-main.ts'], {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TARVO_PROXY_NODES: nodes.map((n) => `127.0.0.1:${n}`).join(','),
-    });
-    await started(proxy, port);
-    return port;
+    const config = path.join(dir, `${port}.cfg`);
+    fs.writeFileSync(
+      config,
+      haproxyConfig({
+        bind: `127.0.0.1:${port}`,
+        nodes: nodes.map((nodePort, i) => ({
+          name: `node-${i + 1}`,
+          address: `127.0.0.1:${nodePort}`,
+        })),
+      }),
+    );
+    const [command, args] = pinned(cpus.front, findHaproxy() ?? 'haproxy', ['-db', '-f', config]);
+    const child = track(spawn(command, args, { stdio: ['ignore', 'ignore', 'inherit'] }));
+    await started(child, port);
+    return { name, port, pid: child.pid! };
   };
   const subjects = [
-    { name: 'one node', port: await proxyPort(nodePorts.slice(0, 1)) },
-    { name: 'two nodes', port: await proxyPort(nodePorts) },
-  ];
-  const loads = [
-    { name: 'GET schedule', path: '/api/conferences/17/schedule', method: 'GET' as const },
-    { name: 'POST likes', path: '/api/events/7/likes', method: 'POST' as const },
+    await front('one node', nodePorts.slice(0, 1)),
+    await front('two nodes', nodePorts),
   ];
 
-  const chatSubjects = [
-    { name: 'one node', urls: [`http://127.0.0.1:${nodePorts[0]}`] },
-    { name: 'two nodes', urls: nodePorts.map((port) => `http://127.0.0.1:${port}`) },
+  // Likes spread over every lecture, each from a device that has not liked it yet.
+  const schedule = (await (
+    await fetch(`http://127.0.0.1:${nodePorts[0]}/api/conferences/${conferenceId}/schedule`)
+  ).json()) as { events: { id: unknown }[] };
+  // Breaks and other fixed items have names for ids and take no likes.
+  const lectures = schedule.events.flatMap((event) =>
+    typeof event.id === 'number' ? [event.id] : [],
+  );
+  const credentials = new DeviceCredentials(deviceKey);
+  let device = credentials.issue().credential;
+  let next = 0;
+  const nextLike = () => {
+    if (next === lectures.length) {
+      next = 0;
+      device = credentials.issue().credential;
+    }
+    return lectures[next++]!;
+  };
+
+  const loads = [
+    { name: 'GET schedule', method: 'GET' as const },
+    { name: 'POST likes', method: 'POST' as const },
   ];
-  const chatResults = new Map<string, { delivered: number; p50: number; p99: number }[]>();
   const results = new Map<string, Result[]>();
+  const frontCpu = new Map<string, number[]>();
+  const loadCpu = new Map<string, number[]>();
   for (let round = 1; round <= rounds; round++) {
     for (const load of loads) {
       for (const subject of subjects) {
         const key = `${load.name}, ${subject.name}`;
         process.stdout.write(`round ${round}: ${key}\n`);
+        const before = { front: cpuSeconds(subject.pid), load: process.cpuUsage() };
         const result = await autocannon({
-          url: `http://127.0.0.1:${subject.port}${load.path}`,
-          method: load.method,
+          url: `http://127.0.0.1:${subject.port}`,
           connections,
           duration,
-          ...(load.method === 'POST'
-            ? { headers: { 'content-type': 'application/json' }, body: '{}' }
-            : {}),
+          requests: [
+            load.method === 'GET'
+              ? { method: 'GET', path: `/api/conferences/${conferenceId}/schedule` }
+              : {
+                  method: 'POST',
+                  setupRequest: (request) => ({
+                    ...request,
+                    path: `/api/events/${nextLike()}/likes`,
+                    headers: { 'content-type': 'application/json', 'x-tarvo-device': device },
+                  }),
+                },
+          ],
         });
+        const load_ = process.cpuUsage(before.load);
         results.set(key, [...(results.get(key) ?? []), result]);
+        frontCpu.set(key, [
+          ...(frontCpu.get(key) ?? []),
+          (cpuSeconds(subject.pid) - before.front) / duration,
+        ]);
+        loadCpu.set(key, [
+          ...(loadCpu.get(key) ?? []),
+          (load_.user + load_.system) / 1e6 / duration,
+        ]);
       }
     }
   }
 
+  const chatResults = new Map<string, { delivered: number; p50: number; p99: number }[]>();
   for (let round = 1; round <= rounds; round++) {
-    for (const subject of chatSubjects) {
+    for (const subject of subjects) {
       process.stdout.write(`round ${round}: chat, ${chatPeople} people, ${subject.name}\n`);
-      const result = await chatRun(subject.urls, `r${round}${subject.name[0]}`);
+      const result = await chatRun(
+        [`http://127.0.0.1:${subject.port}`],
+        `r${round}${subject.name[0]}`,
+      );
       chatResults.set(subject.name, [...(chatResults.get(subject.name) ?? []), result]);
     }
   }
 
   const cell = (v: string | number, w: number) => String(v).padStart(w);
   process.stdout.write(
-    `\n${connections} connections, ${duration}s × ${rounds} interleaved rounds, medians; ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'CPU'}\n`,
+    `\nthrough HAProxy; ${connections} connections, ${duration}s × ${rounds} interleaved rounds, medians; ` +
+      `nodes on CPUs ${cpus.nodes.join(' and ')}, the front on ${cpus.front}, the load generator on ${cpus.load}; ` +
+      `${os.cpus().length} × ${os.cpus()[0]?.model ?? 'CPU'}\n`,
   );
   process.stdout.write(
-    `${'load'.padEnd(28)}${cell('req/s', 10)}${cell('p50 ms', 9)}${cell('p99 ms', 9)}${cell('vs one', 9)}${cell('non-2xx', 9)}\n`,
+    `${'load'.padEnd(28)}${cell('req/s', 10)}${cell('p50 ms', 9)}${cell('p99 ms', 9)}${cell('vs one', 9)}${cell('non-2xx', 9)}${cell('front', 8)}${cell('loadgen', 9)}\n`,
   );
   for (const load of loads) {
     let base = 0;
     for (const subject of subjects) {
-      const runs = results.get(`${load.name}, ${subject.name}`)!;
+      const key = `${load.name}, ${subject.name}`;
+      const runs = results.get(key)!;
       const rps = median(runs.map((r) => r.requests.average));
       if (!base) base = rps;
+      const percent = (values: number[]) => `${(median(values) * 100).toFixed(0)}%`;
       process.stdout.write(
-        `${`${load.name}, ${subject.name}`.padEnd(28)}${cell(rps.toFixed(0), 10)}${cell(median(runs.map((r) => r.latency.p50)), 9)}${cell(median(runs.map((r) => r.latency.p99)), 9)}${cell(`${(rps / base).toFixed(2)}×`, 9)}${cell(
+        `${key.padEnd(28)}${cell(rps.toFixed(0), 10)}${cell(median(runs.map((r) => r.latency.p50)), 9)}${cell(median(runs.map((r) => r.latency.p99)), 9)}${cell(`${(rps / base).toFixed(2)}×`, 9)}${cell(
           runs.reduce((n, r) => n + r.non2xx + r.errors, 0),
           9,
-        )}\n`,
+        )}${cell(percent(frontCpu.get(key)!), 8)}${cell(percent(loadCpu.get(key)!), 9)}\n`,
       );
     }
   }
+  process.stdout.write(
+    '(front and loadgen: CPU time used per second of the run, 100% = one core)\n',
+  );
 
   process.stdout.write(
-    `\nchat: ${chatPeople} people in the room, ${chatWorkers * talkersPerWorker} of them sending one message a second\n`,
+    `\nchat through HAProxy: ${chatPeople} people in the room, ${chatWorkers * talkersPerWorker} of them sending one message a second\n`,
   );
   process.stdout.write(
     `${'chat'.padEnd(28)}${cell('deliv/s', 10)}${cell('p50 ms', 9)}${cell('p99 ms', 9)}\n`,
   );
-  for (const subject of chatSubjects) {
+  for (const subject of subjects) {
     const runs = chatResults.get(subject.name)!;
     process.stdout.write(
       `${`chat, ${subject.name}`.padEnd(28)}${cell(median(runs.map((r) => r.delivered)).toFixed(0), 10)}${cell(median(runs.map((r) => r.p50)).toFixed(1), 9)}${cell(median(runs.map((r) => r.p99)).toFixed(1), 9)}\n`,
     );
   }
+  fs.rmSync(dir, { recursive: true, force: true });
 }
 
 if (process.argv.includes('--chat-worker')) {

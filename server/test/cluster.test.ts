@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { nodeEnvironment } from '../../scripts/cluster-config.mjs';
@@ -6,6 +7,7 @@ import { post as postJson } from './accounts/account-helpers.ts';
 import { connectChat } from './helpers/chat-client.ts';
 import { organiserSession } from './organiser/organiser-helpers.ts';
 import { freePort } from './helpers/free-port.ts';
+import { haveHaproxy, TestFront } from './helpers/front.ts';
 import { haveRedis, TestRedis } from './helpers/test-services.ts';
 import {
   getJson,
@@ -242,4 +244,48 @@ describe.skipIf(!onPostgres || !haveRedis)('two server nodes', () => {
       ),
     );
   });
+
+  it.skipIf(!haveHaproxy)(
+    'serve through HAProxy: health, likes over both nodes counted exactly, chat across them',
+    async () => {
+      const { a, b } = await twoNodes();
+      await Promise.all([a, b].map((app) => app.listen({ port: 0, host: '127.0.0.1' })));
+      const front = new TestFront();
+      await front.start(
+        [a, b].map((app, i) => ({
+          name: `node-${i + 1}`,
+          address: `127.0.0.1:${(app.server.address() as AddressInfo).port}`,
+        })),
+      );
+      try {
+        const health = await fetch(`${front.url}/api/health`);
+        expect(await health.json()).toEqual({ database: 'postgres', redis: 'ok' });
+
+        const likes = await Promise.all(
+          Array.from({ length: 200 }, () =>
+            fetch(`${front.url}/api/events/103/likes`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+            }).then((answer) => answer.status),
+          ),
+        );
+        expect(likes.every((status) => status === 200)).toBe(true);
+        await eventually(
+          async () => (await likesOf(a, 103)) === 200 && (await likesOf(b, 103)) === 200,
+        );
+
+        // Connections go to the nodes in turn; two in a row land one on each.
+        const anna = await connectChat(front.url);
+        await anna.enter('anna');
+        const bob = await connectChat(front.url);
+        await bob.enter('bob');
+        expect([a, b].map((app) => app.chat.io.engine.clientsCount)).toEqual([1, 1]);
+        anna.emit('send', Date.now(), 'hello through the front');
+        const [, from, text] = await bob.next('chat');
+        expect([from, text]).toEqual([{ name: 'anna' }, 'hello through the front']);
+      } finally {
+        await front.stop();
+      }
+    },
+  );
 });

@@ -22,9 +22,14 @@ export interface ChatSocket {
 
 export type ChatConnector = (address: ChatAddress) => ChatSocket;
 
-/** Opens a Socket.IO connection; it reconnects by itself after a cut. */
+/**
+ * Opens a Socket.IO connection; it reconnects by itself after a cut. WebSocket only: one
+ * connection stays on one server node for its life, where long-polling's separate requests
+ * would need the front to keep them on one node, which a cookie cannot do for the native shells
+ * (they call the server from another origin), nor a client address for a venue behind one NAT.
+ */
 export const socketIoConnector: ChatConnector = (address) => {
-  const socket = io(address.origin, { path: address.path });
+  const socket = io(address.origin, { path: address.path, transports: ['websocket'] });
   return {
     get connected() {
       return socket.connected;

@@ -99,13 +99,14 @@ export class ChatTestClient {
   }
 }
 
-export function chatUrl(app: FastifyInstance): string {
+export function chatUrl(app: FastifyInstance | string): string {
+  if (typeof app === 'string') return app;
   return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 }
 
-/** A connected client of the listening server. */
+/** A connected client of the listening server (or of the front at this address). */
 export async function connectChat(
-  app: FastifyInstance,
+  app: FastifyInstance | string,
   options: Parameters<typeof io>[1] = {},
 ): Promise<ChatTestClient> {
   const socket = io(chatUrl(app), { transports: ['websocket'], forceNew: true, ...options });
