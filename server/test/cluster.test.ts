@@ -11,6 +11,7 @@ import { haveHaproxy, TestFront } from './helpers/front.ts';
 import { haveRedis, TestRedis } from './helpers/test-services.ts';
 import {
   getJson,
+  newDevice,
   onPostgres,
   post,
   tempDbFile,
@@ -265,7 +266,7 @@ describe.skipIf(!onPostgres || !haveRedis)('two server nodes', () => {
           Array.from({ length: 200 }, () =>
             fetch(`${front.url}/api/events/103/likes`, {
               method: 'POST',
-              headers: { 'content-type': 'application/json' },
+              headers: { 'content-type': 'application/json', 'x-tarvo-device': newDevice() },
             }).then((answer) => answer.status),
           ),
         );

@@ -13,7 +13,7 @@ import {
   TestRedis,
   type PostgresStop,
 } from './helpers/test-services.ts';
-import { onPostgres, post } from './helpers/test-server.ts';
+import { onPostgres, post, testDeviceKey } from './helpers/test-server.ts';
 
 // Two cluster nodes on a PostgreSQL and a Redis of their own, which the tests stop, kill and
 // start again while likes keep coming in. Run with the PostgreSQL suite only: it needs no
@@ -78,6 +78,8 @@ describe.skipIf(!onPostgres || !havePostgres || !haveRedis)(
             nodeId,
           }),
           TARVO_LOG_LEVEL: 'silent',
+          // The tests' devices are signed with the tests' key.
+          TARVO_DEVICE_KEY: testDeviceKey,
           // Every like here comes from one address and a new device.
           TARVO_WRITE_RATE_MAX: '1000000',
           TARVO_DEVICE_ISSUE_RATE_MAX: '1000000',
