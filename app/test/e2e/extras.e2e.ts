@@ -1,4 +1,6 @@
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, PHONE } from './support/browser';
@@ -7,7 +9,7 @@ import type { AppBuild } from './support/app-build';
 import { goOffline } from './support/offline';
 import { holdApp } from './support/hold-app';
 import { startServer, type RunningServer } from './support/server';
-import { appTookOver } from './support/schedule-page';
+import { appTookOver, showTrackPage, trackPage } from './support/schedule-page';
 
 // The extras build (TARVO_EXTRAS=true) in a folder of its own, served by the real server.
 let build: AppBuild;
@@ -183,6 +185,10 @@ describe('extras', () => {
     await context.route('**/api/conferences/17/schedule', (route) =>
       route.fulfill({ json: fresh }),
     );
+    // A server without a change log: the app compares the two schedules itself.
+    await context.route('**/api/conferences/17/changes*', (route) =>
+      route.fulfill({ status: 404, json: { error: { code: 'TARVO_NOT_FOUND', message: '' } } }),
+    );
 
     await page.goto(`${server.url}/`);
     await appTookOver(page);
@@ -213,5 +219,125 @@ describe('extras', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.waitForURL(/#\/app\/schedule$/);
     await appTookOver(page);
+  });
+});
+
+const OBSERVABILITY = 'Observability on a Budget: Traces, Metrics and Logs That Pay Off';
+
+/** The program changed in the server's database as an import changes it, through the change log. */
+function changeProgram(dbFile: string, edits: object): void {
+  execFileSync(
+    process.execPath,
+    ['--import', 'tsx', 'server/test/helpers/change-program.ts', dbFile, JSON.stringify(edits)],
+    { cwd: fileURLToPath(new URL('../../..', import.meta.url)), stdio: 'pipe' },
+  );
+}
+
+describe('schedule changes', () => {
+  it('reach an open app within the interval: the notice, the changes screen, a cancelled favourite kept, the reminder moved', async () => {
+    const own = await startServer({ TARVO_APP_DIST: build.dir });
+    try {
+      const page = await phoneAt('2026-06-01T05:00:00Z'); // 07:00 in Warsaw, day 1
+      await page.addInitScript(() => {
+        const shown: string[][] = JSON.parse(sessionStorage.getItem('notes') ?? '[]');
+        class FakeNotification {
+          static permission = 'granted';
+          static async requestPermission() {
+            return 'granted';
+          }
+          constructor(title: string, options?: { body?: string }) {
+            shown.push([title, options?.body ?? '']);
+            sessionStorage.setItem('notes', JSON.stringify(shown));
+          }
+        }
+        Object.defineProperty(window, 'Notification', { value: FakeNotification });
+      });
+      const notes = async () =>
+        JSON.parse(
+          await page.evaluate(() => sessionStorage.getItem('notes') ?? '[]'),
+        ) as string[][];
+      // The first answer sets where the app starts.
+      const firstAsk = page.waitForResponse((r) => r.url().includes('/changes?since='));
+      await page.goto(`${own.url}/`);
+      await appTookOver(page);
+      await firstAsk;
+      for (const title of [KUBERNETES, OBSERVABILITY]) {
+        await shownPage(page)
+          .locator('.schedule-row', { hasText: title })
+          .locator('.schedule-row__heart')
+          .click();
+      }
+      await page.evaluate(() => (location.hash = '/app/favorites'));
+      await page.getByLabel('Reminders').selectOption('5');
+      await page.getByText('a closed tab cannot remind').waitFor();
+      await page.evaluate(() => (location.hash = '/app/schedule'));
+      await appTookOver(page);
+      // An unchanged program costs one conditional ask per interval, and no schedule download.
+      const asked: string[] = [];
+      page.on('response', (r) => {
+        const path = new URL(r.url()).pathname;
+        if (path.startsWith('/api/')) asked.push(`${r.status()} ${path}`);
+      });
+      await page.clock.fastForward('02:05');
+      await expect.poll(() => asked).toEqual(['304 /api/conferences/17/changes']);
+
+      // Kubernetes moves to 11:15 in another room, Observability is cancelled, and one talk
+      // that is nobody's favourite moves too.
+      changeProgram(own.dbFile, {
+        place: [
+          [32, 'gsk9hs86', 'jl0lfsg1', 'Room C'],
+          [307, 'gezohiyo', 'jl0lfsg1'],
+        ],
+        cancel: [304],
+      });
+      await page.clock.fastForward('02:05');
+      const notice = page.getByRole('button', { name: 'Schedule changed: 2 of your favourites' });
+      await notice.waitFor();
+      // Marked in the grid until seen, on its new track's page.
+      await showTrackPage(page, 2);
+      await trackPage(page, 2)
+        .locator('.schedule-row', { hasText: KUBERNETES })
+        .locator('.event-card__mark', { hasText: 'Moved' })
+        .waitFor();
+
+      await notice.click();
+      const rows = page.locator('.changes__row');
+      await rows.nth(2).waitFor();
+      expect(await rows.locator('.changes__title').allTextContents()).toEqual([
+        KUBERNETES,
+        OBSERVABILITY,
+        expect.any(String),
+      ]);
+      expect(await rows.nth(0).locator('.changes__what').allTextContents()).toEqual([
+        'Moved from 10:05 to 11:15',
+        'Cloud & Ops → Languages & Craft',
+      ]);
+      expect(await rows.nth(1).locator('.changes__what').textContent()).toBe('Cancelled');
+      expect(await rows.nth(2).locator('.changes__favourite').count()).toBe(0);
+
+      // The cancelled favourite stays in the favourites, struck through, as it was.
+      await page.evaluate(() => (location.hash = '/app/favorites'));
+      const cancelled = page.locator('.agenda__cancelled', { hasText: OBSERVABILITY });
+      await cancelled.waitFor();
+      expect(await cancelled.locator('s').first().textContent()).toBe(OBSERVABILITY);
+      await page.evaluate(() => (location.hash = '/app/schedule'));
+      await expect.poll(notes).toEqual([
+        ['Schedule changed', `${KUBERNETES} moved to 11:15, Languages & Craft`],
+        ['Schedule changed', `${OBSERVABILITY} was cancelled`],
+      ]);
+      // The notice went once the changes screen was seen.
+      expect(await notice.count()).toBe(0);
+
+      // Past 10:00 in Warsaw (the old time's reminder: none), then past 11:10, five minutes
+      // before the new time.
+      await page.clock.fastForward('03:00:00');
+      expect(await notes()).toHaveLength(2);
+      await page.clock.fastForward('01:09:00');
+      await expect
+        .poll(async () => (await notes()).slice(2))
+        .toEqual([[KUBERNETES, 'Starts at 11:15, Room C']]);
+    } finally {
+      await own.stop();
+    }
   });
 });

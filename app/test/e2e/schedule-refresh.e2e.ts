@@ -148,3 +148,21 @@ describe('schedule refresh', () => {
     await context.close();
   });
 });
+
+describe('program changes in the default build', () => {
+  it('are never asked for: no interval, no notice, no changes screen', async () => {
+    const context = await phoneContext(e2e.browser);
+    const page = await context.newPage();
+    await page.clock.install({ time: new Date('2026-06-01T05:00:00Z') });
+    const asked: string[] = [];
+    page.on('request', (request: Request) => asked.push(new URL(request.url()).pathname));
+    await openSchedule(page, e2e.server.url);
+    await page.clock.fastForward('10:00');
+    expect(asked.filter((path) => path.includes('/changes'))).toEqual([]);
+    expect(await page.locator('.notice-line').count()).toBe(0);
+    await page.evaluate(() => (location.hash = '/app/changes'));
+    await page.clock.fastForward('01');
+    expect(await page.locator('.changes-screen').count()).toBe(0);
+    await context.close();
+  });
+});

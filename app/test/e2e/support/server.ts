@@ -23,6 +23,8 @@ export function freePort(): Promise<number> {
 export interface RunningServer {
   url: string;
   port: number;
+  /** The server's SQLite database file. */
+  dbFile: string;
   /** Stops the server and starts it again on the same port and database. */
   restart(): Promise<void>;
   stop(): Promise<void>;
@@ -96,6 +98,7 @@ export async function startServer(
   return {
     url: `http://127.0.0.1:${port}`,
     port,
+    dbFile: join(dir, 'tarvo.sqlite'),
     async restart() {
       await halt(child);
       child = await launch(port, dir, env);
