@@ -1,46 +1,22 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { freePort } from './helpers/free-port.ts';
+import { startServerProcess } from './helpers/server-process.ts';
 import { newDevice, onPostgres, testDeviceKey } from './helpers/test-server.ts';
 
-const root = path.resolve(__dirname, '../..');
 const dirs: string[] = [];
 afterEach(() => {
   for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-async function startServer(dbFile: string) {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TARVO_DB_FILE: dbFile,
-      TARVO_LOG_LEVEL: 'silent',
-      TARVO_WRITE_RATE_MAX: '10000000',
-      TARVO_DEVICE_ISSUE_RATE_MAX: '10000000',
-      TARVO_DEVICE_KEY: testDeviceKey,
-    },
-    stdio: 'ignore',
+const startServer = (dbFile: string) =>
+  startServerProcess(dbFile, {
+    TARVO_WRITE_RATE_MAX: '10000000',
+    TARVO_DEVICE_ISSUE_RATE_MAX: '10000000',
+    TARVO_DEVICE_KEY: testDeviceKey,
   });
-  const url = `http://127.0.0.1:${port}/api`;
-  for (let tries = 0; ; tries++) {
-    try {
-      if ((await fetch(`${url}/conferences`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (tries > 300) throw new Error('the server did not start');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return { child, url };
-}
 
 const json = { 'content-type': 'application/json' };
 

@@ -229,7 +229,7 @@ export class ChatConnection {
     if (nick !== undefined) this.deps.io.to(roomKey(roomId)).emit('update', notices.left(nick));
   }
 
-  private send(text: string): void {
+  private async send(text: string): Promise<void> {
     const { io, history, limits } = this.deps;
     const { nick, roomId } = this.data;
     if (nick === undefined) return this.notice(notices.noNick, 'send before join');
@@ -244,7 +244,12 @@ export class ChatConnection {
     // The server's clock: the time a client claims is nobody else's business.
     const sentAt = Date.now();
     const message = { roomId, nick, body, sentAt };
-    history.add(message);
+    // In the database before anyone has it: a crash then loses no message that was delivered.
+    // A failed write rejects, and the sender is told instead.
+    await history.persist(message);
+    // Kept for newcomers and delivered in one step, so a newcomer gets it once, one way or the
+    // other.
+    history.remember(message);
     this.deps.shareMessage?.(message);
     io.to(roomKey(roomId)).emit('chat', sentAt, { name: nick }, body);
   }

@@ -11,22 +11,26 @@ export interface ChatLog {
 /**
  * The rooms' history. Each room's kept messages live in memory, loaded from the database when
  * the room is first entered, so that a newcomer's history and the live messages after it meet
- * without a gap or a repeat. The database is written behind: messages sent close together go
- * in one transaction a few milliseconds after the first, one commit per batch rather than per
- * message, and survive a restart.
+ * without a gap or a repeat. A message is in the database before anyone is given it, so that
+ * whatever was delivered survives a crash: messages sent close together are committed as one
+ * group (those that came in during one turn of the event loop, or while the group before was
+ * being written), one commit per group rather than per message.
  */
 export class ChatHistory {
   private readonly rooms = new Map<string, StoredMessage[]>();
   private readonly loading = new Map<string, Promise<void>>();
   private pending: StoredMessage[] = [];
-  private timer: NodeJS.Timeout | undefined;
+  /** The commit that the pending messages will go in. */
+  private group: Promise<void> | undefined;
+  /** The commit under way; the next one waits for it, so the ids keep the order of sending. */
   private writing: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly store: ChatStore,
     private readonly keep: number,
     private readonly log: ChatLog,
-    private readonly delayMs = 20,
+    /** How long a group waits for more messages; 0 waits for the end of this turn only. */
+    private readonly delayMs = 0,
   ) {}
 
   /** Makes the room's history readable with `texts`. */
@@ -69,13 +73,40 @@ export class ChatHistory {
     this.pending = this.pending.filter((m) => !same(m));
   }
 
-  add(message: StoredMessage): void {
-    this.remember(message);
+  /**
+   * Writes the message with the others of its group; resolves once they are committed, and
+   * rejects when the commit failed (the message must then not be delivered). Keeping it for
+   * newcomers (`remember`) is the caller's next step, together with delivering it.
+   */
+  persist(message: StoredMessage): Promise<void> {
     this.pending.push(message);
-    this.timer ??= setTimeout(() => void this.flush(), this.delayMs);
+    this.group ??= this.nextGroup();
+    return this.group;
   }
 
-  /** Keeps a message that another node sent and writes: memory only. */
+  private nextGroup(): Promise<void> {
+    const gathered = new Promise<void>((resolve) => {
+      if (this.delayMs > 0) setTimeout(resolve, this.delayMs);
+      else setImmediate(resolve);
+    });
+    const group = Promise.all([gathered, this.writing]).then(async () => {
+      this.group = undefined;
+      const batch = this.pending;
+      this.pending = [];
+      if (batch.length === 0) return;
+      try {
+        await this.store.append(batch, this.keep);
+      } catch (error) {
+        // Message bodies stay out of the log; the senders are told, nobody is given them.
+        this.log.error({ err: error, refused: batch.length }, 'chat history write failed');
+        throw error;
+      }
+    });
+    this.writing = group.catch(() => undefined);
+    return group;
+  }
+
+  /** Keeps a written message for newcomers (this node's, or one another node wrote): memory only. */
   remember(message: StoredMessage): void {
     const texts = this.rooms.get(message.roomId);
     if (!texts) return;
@@ -83,21 +114,9 @@ export class ChatHistory {
     if (texts.length > this.keep) texts.splice(0, texts.length - this.keep);
   }
 
-  /** Writes what is waiting; resolves once it is written or its failure is logged. */
-  flush(): Promise<void> {
-    clearTimeout(this.timer);
-    this.timer = undefined;
-    const batch = this.pending;
-    this.pending = [];
-    // One write at a time, so the ids keep the order of sending.
-    this.writing = this.writing.then(async () => {
-      try {
-        await this.store.append(batch, this.keep);
-      } catch (error) {
-        // Message bodies stay out of the log.
-        this.log.error({ err: error, lost: batch.length }, 'chat history write failed');
-      }
-    });
-    return this.writing;
+  /** Resolves once every message handed in so far is written, or its failure logged. */
+  async flush(): Promise<void> {
+    await this.group?.catch(() => undefined);
+    await this.writing;
   }
 }

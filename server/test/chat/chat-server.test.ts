@@ -277,6 +277,27 @@ describe('chat: hostile and broken clients', () => {
     await client.next('history');
   });
 
+  it('delivers no message whose write failed, tells its sender, and delivers the next', async () => {
+    const app = await chatServer();
+    const [anna, bob] = await twoInRoom(app);
+    const append = vi
+      .spyOn(ChatStore.prototype, 'append')
+      .mockRejectedValueOnce(new Error('disk full'));
+    anna.emit('send', 1, 'lost');
+    expect(await anna.next('update')).toEqual(['That did not work, try again later']);
+    append.mockRestore();
+    anna.emit('send', 2, 'kept');
+    await bob.next('chat', ([, , text]) => text === 'kept');
+    expect(
+      bob
+        .take('chat')
+        .concat(anna.take('chat'))
+        .map((args) => args[2]),
+    ).not.toContain('lost');
+    const carol = await connectChat(app);
+    expect((await carol.enter('carol')).history).toEqual(['anna:kept']);
+  });
+
   it('caps the connections of one address', async () => {
     const app = await chatServer({ connectionsPerAddress: 2 });
     const first = await connectChat(app);
