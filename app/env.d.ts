@@ -17,6 +17,7 @@ interface ImportMetaEnv {
   readonly TARVO_MAP_PICTURE_TEXT?: string;
   readonly TARVO_APP_VERSION?: string;
   readonly TARVO_TIME_ZONE?: string;
+  readonly TARVO_CONFERENCE_ID?: string;
   readonly TARVO_CHANGES_INTERVAL_S?: string;
   readonly TARVO_REQUEST_TIMEOUT_MS?: string;
 }

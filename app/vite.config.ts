@@ -6,6 +6,7 @@ import { cspSourcesPlugin } from './build/csp-sources';
 import { iconModules } from './build/icon-modules.mjs';
 import { firstPaintPlugin } from './build/first-paint';
 import { iconColors } from './build/theme-colors.mjs';
+import { buildSeedFile } from './build/build-seed';
 
 const THEME_COLOR = '#ffffff';
 
@@ -15,6 +16,15 @@ export default defineConfig(({ mode }) => ({
   root: __dirname,
   base: './',
   envPrefix: 'TARVO_',
+  resolve: {
+    // The seed shipped in the build: the demo's, or TARVO_CONFERENCE_ID's (see build/build-seed.ts).
+    alias: [
+      {
+        find: /^\.\/cashed-data\.json$/,
+        replacement: buildSeedFile(__dirname, loadEnv(mode, __dirname, 'TARVO_')),
+      },
+    ],
+  },
   define: {
     // The grid's icon pictures are drawn in the theme's colours (see src/schedule/grid/event-icons.ts).
     __TARVO_ICON_COLORS__: JSON.stringify(iconColors(__dirname)),

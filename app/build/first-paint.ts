@@ -8,6 +8,8 @@ import { Window } from 'happy-dom';
 import type { OutputBundle, OutputChunk } from 'rollup';
 import type { Plugin } from 'vite';
 import { readConfig, type Env } from '../src/core/settings';
+import { conferenceTimeZone } from '../src/util/conference-time-zone';
+import { buildSeedFile } from './build-seed';
 import { extrasEn } from '../src/extras/extras-texts';
 import { readExtrasSettings } from '../src/extras/extras-settings';
 import { firstPage, type FirstPage } from '../src/first-paint/first-page';
@@ -29,7 +31,7 @@ import { ENTRY_ROWS, ROW_HEIGHT } from '../src/schedule/grid/row-window';
 import { FIRST_PAINT_TEXTS } from '../src/first-paint/texts';
 import { en } from '../src/translations/en';
 import { iconShape, type IconNode } from '../src/ui/icon-shape';
-import { SEED_MODULES, homeChunks } from './home-preload.mjs';
+import { homeChunks } from './home-preload.mjs';
 import { iconColors } from './theme-colors.mjs';
 
 /*
@@ -148,9 +150,14 @@ export function shellMarkup(page: FirstPage, bar: string): string {
   );
 }
 
-export function readSeed(root: string): CashedData {
-  const file = path.join(root, 'src/cashed-data/cashed-data.json');
-  return JSON.parse(fs.readFileSync(file, 'utf8')) as CashedData;
+export function readSeed(root: string, env: Env = {}): CashedData {
+  return JSON.parse(fs.readFileSync(buildSeedFile(root, env), 'utf8')) as CashedData;
+}
+
+/** The zone the seed's conference names, else the build's setting. */
+function seedZone(seed: CashedData, env: Env): string {
+  const fallback = readExtrasSettings(env).timeZone;
+  return conferenceTimeZone(seed.selectedConference, fallback) ?? fallback;
 }
 
 /** The first page of each day of the seed, for a build that may open on another day. */
@@ -348,14 +355,13 @@ export function firstPaintPlugin(): Plugin {
       extras = config.define?.__TARVO_EXTRAS__ === 'true';
     },
     async buildStart() {
-      const pages = seedPages(readSeed(root));
+      const seed = readSeed(root, env);
+      const pages = seedPages(seed);
       redrawFile = undefined;
       if (!pages[0]) return;
       const config: RedrawConfig = {
         texts: FIRST_PAINT_TEXTS,
-        ...(extras
-          ? { extras: { timeZone: readExtrasSettings(env).timeZone, seedPages: pages } }
-          : {}),
+        ...(extras ? { extras: { timeZone: seedZone(seed, env), seedPages: pages } } : {}),
       };
       const { fileName, code } = await redrawModule(root, config);
       this.emitFile({ type: 'asset', fileName, source: code });
@@ -373,7 +379,7 @@ export function firstPaintPlugin(): Plugin {
           `<style>${gridIconRules(iconColors(root)).join('')}</style></head>`,
         );
         if (!redrawFile) return withIcons;
-        const seed = readSeed(root);
+        const seed = readSeed(root, env);
         const pages = seedPages(seed);
         const page = pages[0];
         if (!page) return withIcons;
@@ -383,13 +389,13 @@ export function firstPaintPlugin(): Plugin {
         const config: FirstPaintConfig = {
           seedDigest: pageDigest(page, texts),
           redrawSrc: `${base}${redrawFile}`,
-          seedChunks: homeChunks(bundle, root, SEED_MODULES)
+          seedChunks: homeChunks(bundle, root, [buildSeedFile(root, env)])
             .filter((file) => !home.has(file))
             .map((file) => `${base}${file}`),
           ...(extras
             ? {
                 extras: {
-                  timeZone: readExtrasSettings(env).timeZone,
+                  timeZone: seedZone(seed, env),
                   seedDateStart: seed.selectedConference?.dateStart ?? '',
                   seedDigests: pages.map((day) => pageDigest(day, texts)),
                 },

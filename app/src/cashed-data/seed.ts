@@ -14,7 +14,9 @@ export interface CashedData {
 export type SeedLoader = () => Promise<CashedData>;
 
 /**
- * The seed is its own file of the build, read only when a store needs it (the first launch, or
+ * The seed is the demo's, or the build's conference's (TARVO_CONFERENCE_ID, from the database
+ * or from TARVO_SEED_FILE: see build/build-seed.ts, which puts it in place of this import).
+ * It is its own file of the build, read only when a store needs it (the first launch, or
  * after the device lost a name), so later launches neither download nor parse it. It is part of
  * the offline app's files like any other.
  */

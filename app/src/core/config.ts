@@ -7,6 +7,8 @@ import { readConfig, readSettings } from './settings';
  */
 const buildEnv: Record<string, string | undefined> = {
   TARVO_API_URL: import.meta.env.TARVO_API_URL,
+  TARVO_CONFERENCE_ID: import.meta.env.TARVO_CONFERENCE_ID,
+  TARVO_TIME_ZONE: import.meta.env.TARVO_TIME_ZONE,
   TARVO_LOGIN_MODE: import.meta.env.TARVO_LOGIN_MODE,
   TARVO_MAP_TILE_URL: import.meta.env.TARVO_MAP_TILE_URL,
   TARVO_MAP_KEY: import.meta.env.TARVO_MAP_KEY,

@@ -31,6 +31,8 @@ export interface Settings {
   readonly appVersion: string;
   /** How long a request to a server may take before it counts as failed. */
   readonly requestTimeoutMs: number;
+  /** TARVO_TIME_ZONE: the zone of a conference whose record names none; "" for none given. */
+  readonly timeZone: string;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -54,9 +56,16 @@ function flag(env: Env, name: string): boolean {
   return ['1', 'true', 'yes', 'on'].includes((env[name] ?? '').trim().toLowerCase());
 }
 
+/** The build's conference: TARVO_CONFERENCE_ID, a whole number from 1; the demo's 17 without it. */
+function conferenceId(env: Env): number {
+  const raw = (env.TARVO_CONFERENCE_ID ?? '').trim();
+  const value = Number(raw);
+  return /^[0-9]+$/.test(raw) && Number.isSafeInteger(value) && value >= 1 ? value : 17;
+}
+
 export function readConfig(env: Env): TarvoConfig {
   return Object.freeze({
-    conferenceID: 17,
+    conferenceID: conferenceId(env),
     loginMode: flag(env, 'TARVO_LOGIN_MODE'),
     apiUrl: text(env, 'TARVO_API_URL', '/api').replace(/\/+$/, ''),
   });
@@ -86,5 +95,6 @@ export function readSettings(env: Env): Settings {
     mapPictureText: text(env, 'TARVO_MAP_PICTURE_TEXT', DEMO_FLOOR_PLAN_TEXT),
     appVersion: text(env, 'TARVO_APP_VERSION', '1.0.0'),
     requestTimeoutMs: positive(env, 'TARVO_REQUEST_TIMEOUT_MS', 15_000),
+    timeZone: text(env, 'TARVO_TIME_ZONE', ''),
   });
 }

@@ -1,8 +1,11 @@
 /**
  * How every screen shows schedule times and dates. Slot times are seconds after midnight read
  * as a wall clock, day dates are calendar dates: neither is an instant, so nothing here depends
- * on the device's time zone except `lectureStart`, which is a local reading on purpose.
+ * on the device's time zone except `lectureStart`, a moment: on the conference's clock where its
+ * zone is known, else a local reading.
  */
+
+import { instantOf } from '../util/zone-time';
 
 const SECONDS_PER_DAY = 86_400;
 
@@ -42,9 +45,18 @@ export function formatClockTime(time: ClockTime): string {
   return `${twoDigits(time.hours)}:${twoDigits(time.minutes)}`;
 }
 
-/** A stored slot time ("timeStart" or "timeEnd") as shown: one hour later, "HH:mm"; "" if unreadable. */
+/**
+ * A stored slot time ("timeStart" or "timeEnd") as shown: one hour later, "HH:mm"; "" if
+ * unreadable. An event in the first hour of its day is stored below 0 (00:30 as -1800), so
+ * that it stays on its own day rather than wrapping from the day before.
+ */
 export function formatSlotTime(storedSeconds: number): string {
-  if (!isSeconds(storedSeconds)) return '';
+  if (
+    typeof storedSeconds !== 'number' ||
+    !isSeconds(storedSeconds + SLOT_DISPLAY_OFFSET_SECONDS)
+  ) {
+    return '';
+  }
   const time = secondsToDateTime(storedSeconds + SLOT_DISPLAY_OFFSET_SECONDS);
   return time ? formatClockTime(time) : '';
 }
@@ -128,19 +140,26 @@ export function currentDayDateLocale(): string {
 }
 
 /**
- * The moment a slot begins on the device's own clock: the conference day's calendar date at
- * `timeStartSeconds` after its midnight, read as local time. Slot times and the device's clock
- * are taken as readings of the same wall clock, so no time zone enters. Seconds of a day or more
- * run into the next day. Callers pass the time as shown (stored "timeStart" plus
- * `SLOT_DISPLAY_OFFSET_SECONDS`). `undefined` when the date or the time is unreadable.
+ * The moment a slot begins: the conference day's calendar date at `timeStartSeconds` after its
+ * midnight, on the clock of the conference's zone. Without a zone it is read as the device's
+ * local time (slot times and the device's clock taken as readings of one wall clock), which is
+ * the same for a device in the conference's zone. Seconds of a day or more run into the next
+ * day. Callers pass the time as shown (stored "timeStart" plus `SLOT_DISPLAY_OFFSET_SECONDS`).
+ * `undefined` when the date or the time is unreadable.
  */
 export function lectureStart(
   dateStart: string,
   dayIndex: number,
   timeStartSeconds: number,
+  zone?: string,
 ): Date | undefined {
   const date = conferenceDay(dateStart, dayIndex);
   if (!date || !isSeconds(timeStartSeconds)) return undefined;
+  if (zone) {
+    const day = `${date.year}-${twoDigits(date.month)}-${twoDigits(date.day)}`;
+    const instant = instantOf(day, Math.floor(timeStartSeconds), zone);
+    return instant === undefined ? undefined : new Date(instant);
+  }
   const whole = Math.floor(timeStartSeconds);
   const start = new Date(
     date.year,

@@ -20,6 +20,7 @@ interface Options {
   confirm?: boolean;
   env?: Record<string, string>;
   account?: RatingAccount;
+  timeZone?: string;
 }
 
 async function open(options: Options = {}) {
@@ -32,7 +33,10 @@ async function open(options: Options = {}) {
   });
   const online = 'online' in options ? options.online : true;
   const harness = testContainer({ fetcher: api.fetcher, online, env: options.env });
-  harness.store.set('selectedConference', conference());
+  harness.store.set(
+    'selectedConference',
+    options.timeZone ? { ...conference(), timeZone: options.timeZone } : conference(),
+  );
   harness.store.set('cachedSchedule', bundle());
   for (const [key, value] of Object.entries(options.stored ?? {})) {
     harness.backend.setItem(key, value);
@@ -165,6 +169,21 @@ describe('rating gate at the start as shown', () => {
     const later = await open({ now: june1(9, 30) });
     later.vm.leave();
     expect(later.pending()).toEqual([]);
+  });
+
+  // Tokyo keeps no summer time: its 10:00 on 1 June is 01:00 UTC, whatever the device's zone.
+  const tokyo10 = Date.UTC(2026, 5, 1, 1);
+  it.each([
+    ['the conference is in Tokyo', { timeZone: 'Asia/Tokyo' }],
+    [
+      'the build says Tokyo for a conference without a zone',
+      { env: { TARVO_TIME_ZONE: 'Asia/Tokyo' } },
+    ],
+  ])('opens at the shown start on the conference clock when %s', async (_case, zone) => {
+    const before = await open({ ...zone, now: new Date(tokyo10 - 1) });
+    expect([before.vm.diff, before.vm.notStarted]).toEqual([1, true]);
+    const at = await open({ ...zone, now: new Date(tokyo10) });
+    expect([at.vm.diff, at.vm.notStarted, at.vm.ratingDisabled]).toEqual([0, false, false]);
   });
 
   it('ignores a star tap while closed', async () => {

@@ -23,6 +23,7 @@ import {
   type NetworkAnswer,
 } from '../util/network-service';
 import type { RepositoryResult } from '../storage/cache-store';
+import { conferenceTimeZone } from '../util/conference-time-zone';
 import { formatSlotTime, lectureStart, SLOT_DISPLAY_OFFSET_SECONDS } from './display';
 import { formatDayDate } from './day-date';
 import { lectureIdOf } from './detail/lecture-id';
@@ -52,6 +53,8 @@ export interface ScheduleDetailDeps {
   shareViaTwitter(message: string): void;
   t(key: TranslationKey): string;
   now(): Date;
+  /** The conference's time zone, where known: the rating gate opens on its clock. */
+  timeZone?(): string | undefined;
   /** Runs a task later; returns its cancel. */
   later(task: () => void, ms: number): () => void;
   loginMode: boolean;
@@ -76,7 +79,8 @@ export function scheduleDetailDeps(
   now: () => Date = () => new Date(),
   later: ScheduleDetailDeps['later'] = defaultLater,
 ): ScheduleDetailDeps {
-  const { tarvoConfig } = c.get(appConfigFactory);
+  const { tarvoConfig, settings } = c.get(appConfigFactory);
+  const conferences = c.get(conferenceServiceFactory);
   const schedule = c.get(scheduleServiceFactory);
   const network = c.get(networkServiceFactory);
   const sharing = c.get(socialSharingUtilFactory);
@@ -84,7 +88,7 @@ export function scheduleDetailDeps(
   return {
     schedule,
     touchCachedSchedule: () => schedule.storage.changed(),
-    conferences: c.get(conferenceServiceFactory),
+    conferences,
     favorites: c.get(favoritedServiceFactory),
     ratings: c.get(ratingServiceFactory),
     ratedList: c.get(ratedListFactory),
@@ -93,6 +97,7 @@ export function scheduleDetailDeps(
     shareViaTwitter: (message) => sharing.shareViaTwitter(message),
     t: c.get(translatorFactory).t,
     now,
+    timeZone: () => conferenceTimeZone(conferences.getEvent(), settings.timeZone),
     later,
     loginMode: tarvoConfig.loginMode,
     conferenceId: tarvoConfig.conferenceID,
@@ -202,11 +207,13 @@ export class ScheduleDetailController {
     const slot = event.slot;
     if (!slot || typeof event.day !== 'number') return;
     const conferenceStart = this.deps.conferences.getEvent()?.dateStart ?? '';
-    // Rating opens when the lecture begins as the screen shows it, not at the stored time.
+    // Rating opens when the lecture begins as the screen shows it, not at the stored time, and
+    // on the conference's clock: a device set to another zone opens it at the same moment.
     this.state.start = lectureStart(
       conferenceStart,
       event.day,
       slot.timeStart + SLOT_DISPLAY_OFFSET_SECONDS,
+      this.deps.timeZone?.(),
     );
     this.watchGate();
   }
