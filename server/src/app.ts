@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import http from 'node:http';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -18,6 +19,10 @@ import {
   type AppLinkSettings,
 } from './app-links/app-links.ts';
 import { serveApp } from './app-static/app-static.ts';
+import { AccessLog } from './answers/access-log.ts';
+import { AnswerCache } from './answers/answer-cache.ts';
+import { watchContent } from './answers/content-watch.ts';
+import { FastPath } from './answers/fast-path.ts';
 import { defaultChatLimits, type ChatLimits } from './chat/chat-limits.ts';
 import { createChatServer, type ChatServer } from './chat/chat-server.ts';
 import { ChatStore } from './chat/chat-store.ts';
@@ -29,6 +34,7 @@ import { redisChangeFeed, singleNodeFeed } from './cluster/change-feed.ts';
 import { chatCluster } from './cluster/chat-cluster.ts';
 import { changeRoutes } from './changes/change-routes.ts';
 import { openRedis } from './cluster/redis.ts';
+import { CountWriter } from './events/count-writer.ts';
 import { eventRoutes } from './events/event-routes.ts';
 import type { TopRatedSettings } from './events/rating-repository.ts';
 import { healthRoutes } from './health/health-route.ts';
@@ -39,8 +45,7 @@ import { partnerRoutes } from './partners/partner-routes.ts';
 import { appDistDir, appSeedFile } from './paths.ts';
 import { installCompression } from './http/compression.ts';
 import { installListValidators } from './http/validators.ts';
-import { ScheduleCache } from './schedule/schedule-cache.ts';
-import { followCountWrites, scheduleRoutes } from './schedule/schedule-routes.ts';
+import { scheduleRoutes } from './schedule/schedule-routes.ts';
 import { proxyTrust } from './security/client-address.ts';
 import { readCspSources } from './security/csp.ts';
 import { DeviceCredentials, deviceHeader } from './security/device-credential.ts';
@@ -100,7 +105,17 @@ export interface ServerOptions {
   appLinks?: AppLinkSettings;
   /** Analytics events per installation and time window. */
   analyticsRate?: AnalyticsRate;
+  /**
+   * The cached answers' likes and votes are brought up to date at most once in this many
+   * milliseconds (0: at every read); a like's own answer always carries its exact count.
+   */
+  countPeriodMs?: number;
+  /** How often the content version is read, to see changes made by other processes or nodes. */
+  contentCheckMs?: number;
 }
+
+export const defaultCountPeriodMs = 60_000;
+export const defaultContentCheckMs = 1_000;
 
 async function openWithDemo(options: ServerOptions): Promise<TarvoDb> {
   const db = await openDatabase(options.databaseUrl || options.dbFile, {
@@ -119,6 +134,15 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The chat's Socket.IO server, on the same HTTP server. */
     chat: ChatServer;
+    /**
+     * Reads the content version now rather than at the next tick: a writer in this process
+     * (the organiser console, an import run from a route) serves its change at once.
+     */
+    checkContent(): Promise<void>;
+    /** Settles once likes and votes can be committed at once (the write thread has started). */
+    writesReady(): Promise<void>;
+    /** How many reads were answered from the cache before routing. */
+    readonly answeredFromCache: number;
   }
 }
 
@@ -126,10 +150,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = await openWithDemo(options);
   const appDist = options.appDist === undefined ? appDistDir : options.appDist;
   const headers = securityHeaderSet(readCspSources(appDist));
+  const answers = new AnswerCache({ countPeriodMs: options.countPeriodMs ?? defaultCountPeriodMs });
+  const corsOrigins = options.corsOrigins ?? defaultCorsOrigins;
+  const fastPath = new FastPath(answers, corsOrigins);
+  const limits = timeLimitOptions(options.timeLimits ?? defaultTimeLimits);
   const app = Fastify({
     logger: options.logger ?? false,
+    // The access log is summarised (answers/access-log.ts): a line per request cost too much.
+    logController: new LogController({ disableRequestLogging: true }),
+    // Cached reads are answered before routing (answers/fast-path.ts); the rest as usual.
+    serverFactory: (handler, serverOptions) => {
+      const server = http.createServer(serverOptions.http ?? {}, (request, response) => {
+        if (!fastPath.handle(request, response)) handler(request, response);
+      });
+      server.keepAliveTimeout = limits.keepAliveTimeout;
+      server.requestTimeout = limits.requestTimeout;
+      return server;
+    },
     trustProxy: proxyTrust(options.trustProxy ?? false),
-    ...timeLimitOptions(options.timeLimits ?? defaultTimeLimits),
+    ...limits,
     frameworkErrors: frameworkErrorHandler((reply) => applyHeaders(reply, headers)),
     clientErrorHandler: clientErrorHandler(headers),
     // Request bodies are at most {"rating": n}.
@@ -139,7 +178,31 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       customOptions: { coerceTypes: false, removeAdditional: false },
     },
   });
-  app.addHook('onClose', () => db.destroy());
+  const sqliteFile = options.databaseUrl ? undefined : options.dbFile;
+  const writer = CountWriter.forDatabase(db, sqliteFile);
+  app.addHook('onClose', async () => {
+    // Every write taken is answered and committed before the database closes.
+    await writer.close();
+    await db.destroy();
+  });
+  app.decorate('writesReady', () => writer.warm());
+  const content = watchContent(db, answers, options.contentCheckMs ?? defaultContentCheckMs);
+  app.addHook('onClose', async () => content.stop());
+  app.decorate('checkContent', content.check);
+  // The version the first answers are built at.
+  await content.check();
+  const accessLog = options.logger ? new AccessLog(app.log) : undefined;
+  fastPath.accessLog = accessLog;
+  if (accessLog) {
+    app.addHook('onClose', async () => accessLog.close());
+    app.addHook('onResponse', async (request, reply) => {
+      if (accessLog.enabled) {
+        const route = request.routeOptions.url ?? 'unrouted';
+        accessLog.record(request.method, route, request.url, reply.statusCode, request.ip);
+      }
+    });
+  }
+
   const redis = options.redisUrl ? await openRedis(options.redisUrl, app.log) : undefined;
   if (redis) app.addHook('onClose', () => redis.close());
   const nodeId = options.nodeId ?? randomUUID();
@@ -150,7 +213,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   acceptEmptyJson(app);
   await installCompression(app);
 
-  const corsOrigins = options.corsOrigins ?? defaultCorsOrigins;
   await app.register(cors, {
     origin: [...corsOrigins],
     // The native shell sends its session as a bearer token.
@@ -194,25 +256,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       });
       installListValidators(api);
       await api.register(healthRoutes, { db, redis: redis?.client });
-      await api.register(conferenceRoutes, { db });
-      // A like, an unlike or a vote changes what the schedule answer carries: this node puts the
-      // new counts into its answer, and tells the other nodes, which build theirs anew.
-      const scheduleCache = new ScheduleCache(db);
-      changes.onChange(() => scheduleCache.invalidateAll());
-      followCountWrites(api, scheduleCache);
-      api.addHook('onResponse', async (request, reply) => {
-        if (request.method === 'POST' && reply.statusCode < 300) changes.announce();
-      });
-      await api.register(scheduleRoutes, { cache: scheduleCache });
+      await api.register(conferenceRoutes, { db, answers });
+      // Likes and votes reach the cached answers once per count period, from the database, so
+      // every node's and process's counts come in alike; changes to the program come through
+      // the content version, and from the other nodes at once when they announce one.
+      changes.onChange(() => answers.contentChanged());
+      await api.register(scheduleRoutes, { db, answers });
       await api.register(changeRoutes, { db });
-      await api.register(speakerRoutes, { db, writeGuard: writeHooks });
-      await api.register(sponsorRoutes, { db });
-      await api.register(partnerRoutes, { db });
+      await api.register(speakerRoutes, { db, answers, writer, writeGuard: writeHooks });
+      await api.register(sponsorRoutes, { db, answers });
+      await api.register(partnerRoutes, { db, answers });
       // Outside login mode a vote counts once per device and lecture; in login mode it needs a
       // session and counts once per account and lecture.
       const voterOf = accounts.loginMode ? accountVoter(db) : undefined;
       await api.register(eventRoutes, {
         db,
+        answers,
+        writer,
         writeGuard: writeHooks,
         voterOf,
         topRated: options.topRated,
@@ -260,5 +320,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await serveApp(app, appDist);
   }
 
+  app.decorate('answeredFromCache', { getter: () => fastPath.answered });
+  app.addHook('onReady', async () => fastPath.attach(app));
   return app;
 }

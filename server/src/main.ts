@@ -26,4 +26,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
+// The first like is not held up while the write thread starts.
+await app.writesReady();
 await app.listen({ port: settings.port, host: settings.host });

@@ -40,6 +40,8 @@ export function nodeOptions(env: Env = process.env): NodeSetup {
     chatLimits: settings.chat,
     appLinks: settings.appLinks,
     topRated: settings.topRated,
+    countPeriodMs: settings.countPeriodMs,
+    contentCheckMs: settings.contentCheckMs,
   };
   return { settings, accounts, options };
 }

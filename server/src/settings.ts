@@ -38,6 +38,10 @@ export interface Settings {
   /** Change-log entries kept per conference; undefined keeps all of them. */
   changesKept: number | undefined;
   topRated: TopRatedSettings;
+  /** How often the cached answers' likes and votes are brought up to date (0: every read). */
+  countPeriodMs: number;
+  /** How often the content version is read for other processes' and nodes' changes. */
+  contentCheckMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -216,5 +220,7 @@ export function readSettings(env: Env = process.env): Settings {
       priorVotes: wholeNumber(env, 'TARVO_TOP_RATED_PRIOR_VOTES', defaultTopRated.priorVotes),
       minVotes: positiveInteger(env, 'TARVO_TOP_RATED_MIN_VOTES', defaultTopRated.minVotes),
     },
+    countPeriodMs: wholeNumber(env, 'TARVO_COUNT_PERIOD_MS', 60_000),
+    contentCheckMs: positiveInteger(env, 'TARVO_CONTENT_CHECK_MS', 1_000, 60_000),
   };
 }

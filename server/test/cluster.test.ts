@@ -62,6 +62,8 @@ describe.skipIf(!onPostgres || !haveRedis)('two server nodes', () => {
       TARVO_LOG_LEVEL: 'silent',
       // The tests' devices are signed with the tests' key.
       TARVO_DEVICE_KEY: testDeviceKey,
+      // The tests read counts back at once; in a deployment they follow the count period.
+      TARVO_COUNT_PERIOD_MS: '0',
       ...env,
     });
     return testServer({ ...options, dbFile, appDist: null });

@@ -83,6 +83,15 @@ describe('durability', () => {
           n: number;
         }
       ).n;
+      // The running sum and count moved in the same commits as the votes behind them.
+      const sums = db
+        .prepare(
+          `SELECT rating_sum - (SELECT coalesce(sum(rating), 0) FROM rating_votes WHERE event_id = 301) AS sum_gap,
+             rating_count - (SELECT count(*) FROM rating_votes WHERE event_id = 301) AS count_gap
+           FROM events WHERE id = 301`,
+        )
+        .get();
+      expect(sums).toEqual({ sum_gap: 0, count_gap: 0 });
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
       db.close();
       expect(likes - likesBefore).toBeGreaterThanOrEqual(acknowledgedLikes);

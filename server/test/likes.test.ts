@@ -117,3 +117,47 @@ describe('like requests', () => {
     expect((await second.inject('/api/events/101/rating')).json()).toBe(2);
   });
 });
+
+describe('grouped commits', () => {
+  // Another connection sees only what is committed: every like answered must already be there.
+  it.skipIf(onPostgres)('answer each like only once its group is committed', async () => {
+    const dbFile = tempDbFile();
+    const app = await testServer({ dbFile });
+    const reader = new Database(dbFile, { readonly: true });
+    const committed = () =>
+      (
+        reader.prepare('SELECT count(*) AS n FROM event_likes WHERE event_id = 102').get() as {
+          n: number;
+        }
+      ).n;
+    let answered = 0;
+    const seen: number[] = [];
+    await Promise.all(
+      Array.from({ length: 300 }, () =>
+        post(app, '/api/events/102/likes').then((answer) => {
+          expect(answer.statusCode).toBe(200);
+          answered++;
+          seen.push(committed() - answered);
+        }),
+      ),
+    );
+    expect(Math.min(...seen)).toBeGreaterThanOrEqual(0);
+    expect(committed()).toBe(300);
+    reader.close();
+  });
+
+  it('answer a like and an unlike in one group with the count as committed', async () => {
+    const app = await testServer();
+    const device = newDevice();
+    const [liked, unliked, other] = await Promise.all([
+      post(app, '/api/events/103/likes', { device }),
+      post(app, '/api/events/103/unlike', { device }),
+      post(app, '/api/events/999999/likes'),
+    ]);
+    expect(liked.statusCode).toBe(200);
+    expect(unliked.json()).toEqual({ id: 103, likes: 0 });
+    // One unknown id in the group is its own 404; the others stand.
+    expect(other.statusCode).toBe(404);
+    expect(await eventLikes(app, 103)).toBe(0);
+  });
+});

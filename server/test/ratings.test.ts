@@ -172,3 +172,44 @@ describe('top rated', () => {
     expect(ratings).toHaveLength(expected);
   });
 });
+
+describe('running vote sums', () => {
+  it.skipIf(onPostgres)(
+    'equal a recount after votes, replaced votes and removed ones',
+    async () => {
+      const dbFile = tempDbFile();
+      const app = await testServer({ dbFile, seed: manyLectures() });
+      const devices = Array.from({ length: 12 }, () => newDevice());
+      // Each device votes on a few lectures, some more than once (the later vote replaces).
+      await Promise.all(
+        devices.flatMap((device, d) =>
+          [101, 102, 103, 101].map((eventId, k) => vote(app, eventId, ((d + k) % 5) + 1, device)),
+        ),
+      );
+      await vote(app, 104, 5);
+      const db = new Database(dbFile);
+      // A vote removed outside the server (a moderator, a script) leaves the sums right too.
+      db.prepare('DELETE FROM rating_votes WHERE event_id = 104').run();
+      const rows = db
+        .prepare(
+          `SELECT e.id, e.rating_sum AS sum, e.rating_count AS count,
+           (SELECT coalesce(sum(rating), 0) FROM rating_votes v WHERE v.event_id = e.id) AS recount_sum,
+           (SELECT count(*) FROM rating_votes v WHERE v.event_id = e.id) AS recount
+         FROM events e WHERE e.id IS NOT NULL`,
+        )
+        .all() as {
+        id: number;
+        sum: number;
+        count: number;
+        recount_sum: number;
+        recount: number;
+      }[];
+      db.close();
+      for (const row of rows)
+        expect([row.id, row.sum, row.count]).toEqual([row.id, row.recount_sum, row.recount]);
+      const summary = (await app.inject('/api/events/101/rating/summary')).json();
+      const row101 = rows.find((r) => r.id === 101)!;
+      expect(summary).toEqual({ eventId: 101, rating: row101.sum / row101.count, count: 12 });
+    },
+  );
+});

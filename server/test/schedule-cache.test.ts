@@ -1,6 +1,8 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { onPostgres, post, tempDbFile, testServer } from './helpers/test-server.ts';
 
 async function likesOf(app: Awaited<ReturnType<typeof testServer>>, id: number) {
@@ -112,5 +114,124 @@ describe('cheap schedule answers', () => {
       headers: { 'if-none-match': String(first.headers.etag) },
     });
     expect(changed.statusCode).toBe(200);
+  });
+});
+
+describe('the count period', () => {
+  it("holds the cached answers' counts while the writer's own answer is exact", async () => {
+    const app = await testServer({ countPeriodMs: 60_000 });
+    const before = await scheduleAnswer(app, 17);
+    const speakersBefore = await app.inject('/api/conferences/17/speakers');
+    const like = await post(app, '/api/events/101/likes');
+    expect(like.json()).toEqual({ id: 101, likes: 1 });
+    const vote = await post(app, '/api/events/101/rating', { payload: { rating: 3 } });
+    expect(vote.json()).toMatchObject({ rating: 3, count: 1 });
+    const [speaker] = speakersBefore.json() as { id: number }[];
+    expect((await post(app, `/api/speakers/${speaker!.id}/likes`)).json()).toMatchObject({
+      likes: 1,
+    });
+    // Within the period: the same bytes, the same validator.
+    const after = await scheduleAnswer(app, 17);
+    expect(after.headers.etag).toBe(before.headers.etag);
+    expect(after.body).toBe(before.body);
+    expect((await app.inject('/api/conferences/17/speakers')).body).toBe(speakersBefore.body);
+  });
+
+  it.skipIf(onPostgres)(
+    "shows a change to the program made by another process at once, within the check's interval",
+    async () => {
+      const dbFile = tempDbFile();
+      const app = await testServer({ dbFile, countPeriodMs: 60_000, contentCheckMs: 100 });
+      await scheduleAnswer(app, 17);
+      const other = new Database(dbFile);
+      other
+        .prepare(
+          "UPDATE events SET record = json_set(record, '$.title', 'Moved keynote'), likes = 9 WHERE id = 101",
+        )
+        .run();
+      other.close();
+      await vi.waitFor(
+        async () => {
+          const event = (
+            (await scheduleAnswer(app, 17)).json() as {
+              events: { id: number; title: string; likes: number }[];
+            }
+          ).events.find((e) => e.id === 101);
+          // The counts come along with the program, whatever the period.
+          expect(event).toMatchObject({ title: 'Moved keynote', likes: 9 });
+        },
+        { timeout: 5_000, interval: 50 },
+      );
+    },
+  );
+});
+
+describe('cached answers over the network', () => {
+  const origin = 'capacitor://localhost';
+  it.each([
+    ['/api/conferences/17/schedule', { 'accept-encoding': 'br', origin }],
+    ['/api/conferences/17/speakers', { 'accept-encoding': 'gzip' }],
+    ['/api/conferences', { origin }],
+    ['/api/conferences/17/topRated?limit=5', {}],
+  ])('carry the same headers and bytes as the full route: %s', async (url, headers) => {
+    const app = await testServer({ countPeriodMs: 60_000 });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address() as AddressInfo;
+    const full = await app.inject({ url, headers });
+    const get = (extra: Record<string, string> = {}) =>
+      new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
+        (resolve, reject) => {
+          http
+            .get(
+              {
+                host: '127.0.0.1',
+                port: address.port,
+                path: url,
+                headers: { ...headers, ...extra },
+              },
+              (response) => {
+                const chunks: Buffer[] = [];
+                response.on('data', (chunk: Buffer) => chunks.push(chunk));
+                response.on('end', () =>
+                  resolve({
+                    status: response.statusCode ?? 0,
+                    headers: response.headers,
+                    body: Buffer.concat(chunks),
+                  }),
+                );
+              },
+            )
+            .on('error', reject);
+        },
+      );
+    // The first requests learn the shared headers; later ones are answered from the cache.
+    await vi.waitFor(async () => {
+      await get();
+      expect(app.answeredFromCache).toBeGreaterThan(0);
+    });
+    const fast = await get();
+    const ignore = new Set([
+      'date',
+      'connection',
+      'keep-alive',
+      'content-length',
+      'transfer-encoding',
+    ]);
+    const pick = (h: Record<string, unknown>) =>
+      Object.fromEntries(
+        Object.entries(h)
+          .filter(([name]) => !ignore.has(name))
+          .map(([name, value]) => [
+            name,
+            name === 'vary' ? String(value).toLowerCase().split(/,\s*/).sort().join(',') : value,
+          ]),
+      );
+    expect(fast.status).toBe(200);
+    expect(pick(fast.headers)).toEqual(pick(full.headers));
+    expect(fast.body.equals(full.rawPayload)).toBe(true);
+    const again = await get({ 'if-none-match': String(full.headers.etag) });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    expect(again.headers['content-security-policy']).toBe(full.headers['content-security-policy']);
   });
 });

@@ -28,6 +28,8 @@ describe('settings', () => {
         iosBundleId: 'org.example.tarvo',
       },
       topRated: { priorVotes: 5, minVotes: 1 },
+      countPeriodMs: 60_000,
+      contentCheckMs: 1_000,
     });
     expect(defaultDbFile).toMatch(/[/\\]data[/\\]tarvo\.sqlite$/);
   });
@@ -43,6 +45,8 @@ describe('settings', () => {
         TARVO_DEVICE_KEY: 'k'.repeat(32),
         TARVO_DATABASE_URL: 'postgres://tarvo@db.internal/tarvo',
         TARVO_CHAT_CONNECTIONS_PER_ADDRESS: '50',
+        TARVO_COUNT_PERIOD_MS: '0',
+        TARVO_CONTENT_CHECK_MS: '250',
       }),
     ).toMatchObject({
       port: 9000,
@@ -53,6 +57,8 @@ describe('settings', () => {
       deviceKey: 'k'.repeat(32),
       databaseUrl: 'postgres://tarvo@db.internal/tarvo',
       chat: { ...defaultChatLimits, connectionsPerAddress: 50 },
+      countPeriodMs: 0,
+      contentCheckMs: 250,
     });
   });
 
@@ -81,6 +87,8 @@ describe('settings', () => {
     ['TARVO_DEVICE_WRITE_RATE_MAX', '0'],
     ['TARVO_CHAT_RATE_MAX', '0'],
     ['TARVO_CHAT_NICK_MIN', '30'],
+    ['TARVO_COUNT_PERIOD_MS', '-1'],
+    ['TARVO_CONTENT_CHECK_MS', '0'],
   ])('refuse %s=%s with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

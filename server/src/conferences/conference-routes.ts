@@ -1,19 +1,38 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { AnswerCache } from '../answers/answer-cache.ts';
+import { answerKeys, jsonSource, sendCached } from '../answers/cached-route.ts';
 import type { TarvoDb } from '../db/database.ts';
-import { notFound } from '../http/errors.ts';
 import { conferenceParams, toId } from '../http/schemas.ts';
 import { findConference, listConferences } from './conference-repository.ts';
 
-export const conferenceRoutes: FastifyPluginAsync<{ db: TarvoDb }> = async (app, { db }) => {
-  app.get('/conferences', () => listConferences(db));
+export const conferenceRoutes: FastifyPluginAsync<{ db: TarvoDb; answers: AnswerCache }> = async (
+  app,
+  { db, answers },
+) => {
+  app.get('/conferences', { config: { compress: false } }, (request, reply) =>
+    sendCached(
+      request,
+      reply,
+      answers,
+      answerKeys.conferences,
+      () => jsonSource(() => listConferences(db)),
+      'conference',
+    ),
+  );
 
   app.get<{ Params: { id: string } }>(
     '/conferences/:id',
-    { schema: { params: conferenceParams } },
-    async (request) => {
-      const conference = await findConference(db, toId(request.params.id));
-      if (!conference) throw notFound('conference');
-      return conference;
+    { schema: { params: conferenceParams }, config: { compress: false } },
+    async (request, reply) => {
+      const id = toId(request.params.id);
+      return sendCached(
+        request,
+        reply,
+        answers,
+        answerKeys.conference(id),
+        () => jsonSource(() => findConference(db, id)),
+        'conference',
+      );
     },
   );
 };

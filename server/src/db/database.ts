@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Database } from './schema.ts';
+import { sqliteConnection } from './sqlite-connection.ts';
 import { kindOfTarget, type DatabaseKind } from './dialect.ts';
 import { migrateToLatest } from './migrations.ts';
 
@@ -20,14 +20,7 @@ const pgTypes = {
 
 function openSqlite(file: string): TarvoDb {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
-  // WAL lets readers carry on while a vote is written; foreign keys are off by default in SQLite.
-  sqlite.pragma('journal_mode = WAL');
-  // An acknowledged write must survive a power cut, so every commit is synced. Set on each
-  // open: SQLite does not keep it in the file, and NORMAL is what WAL mode falls back to.
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  const sqlite = sqliteConnection(file);
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 

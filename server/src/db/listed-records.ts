@@ -1,3 +1,6 @@
+import type { AnswerSource } from '../answers/answer-cache.ts';
+import { jsonSource } from '../answers/cached-route.ts';
+import { conferenceExists } from '../conferences/conference-repository.ts';
 import type { TarvoDb } from './database.ts';
 import type { JsonObject } from './demo/records.ts';
 import { parseRecord } from './records.ts';
@@ -15,4 +18,15 @@ export async function listRecords(
     .orderBy('position')
     .execute();
   return rows.map((row) => parseRecord(row.record));
+}
+
+/** The cached answer of such a list; none for an unknown conference. */
+export function recordListSource(
+  db: TarvoDb,
+  table: 'sponsors' | 'partners',
+  conferenceId: number,
+): AnswerSource<JsonObject[]> {
+  return jsonSource(async () =>
+    (await conferenceExists(db, conferenceId)) ? listRecords(db, table, conferenceId) : undefined,
+  );
 }

@@ -2,6 +2,7 @@ import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } fr
 import { accountMigrations } from '../accounts/account-migrations.ts';
 import { changeLogMigration } from '../changes/change-migration.ts';
 import { programMigration } from '../program/program-schema.ts';
+import { answersMigration } from '../answers/answers-migration.ts';
 import { chatMigration } from '../chat/chat-migration.ts';
 import { organiserMigrations } from '../organiser/organiser-migrations.ts';
 import { deviceIssueMigration, loginDevicesMigration } from '../security/device-tables.ts';
@@ -147,6 +148,7 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
           .execute();
       },
     },
+    '0110-running-counts': answersMigration(kind),
   };
 }
 

@@ -32,6 +32,15 @@ export interface EventsTable {
   likes: number;
   /** 0 for an event that left the program (its likes and votes are kept). */
   in_program: Generated<number>;
+  /** The running sum and number of the event's votes, kept by trigger with every vote. */
+  rating_sum: Generated<number>;
+  rating_count: Generated<number>;
+}
+
+/** One row: raised by trigger with every change to what the cached lists show, counts aside. */
+export interface ContentVersionTable {
+  id: number;
+  version: number;
 }
 
 export interface RatingVotesTable {
@@ -145,4 +154,5 @@ export interface Database extends AccountTables, OrganiserTables, ProgramTables 
   program_changes: ProgramChangesTable;
   device_issues: DeviceIssuesTable;
   login_devices: LoginDevicesTable;
+  content_version: ContentVersionTable;
 }

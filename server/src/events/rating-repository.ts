@@ -1,6 +1,4 @@
-import { sql } from 'kysely';
 import type { TarvoDb } from '../db/database.ts';
-import { bigintValue, intValue } from '../db/dialect.ts';
 
 export interface RatingSummary {
   rating: number;
@@ -12,55 +10,25 @@ export interface TopRatedEntry extends RatingSummary {
   title: string;
 }
 
-/**
- * Records one vote; false when no server event has that id. A vote with a voter (a device, or
- * an account in login mode) replaces that voter's earlier vote on the event; votes stored
- * before voters were kept stand.
- */
-export async function addVote(
-  db: TarvoDb,
-  eventId: number,
-  rating: number,
-  voter?: string,
-): Promise<boolean> {
-  // Insert-from-select: the existence check and the insert or replacement are one statement.
-  const result = await db
-    .insertInto('rating_votes')
-    .columns(['event_id', 'rating', 'created_at', 'voter'])
-    .expression((eb) =>
-      eb
-        .selectFrom('events')
-        .select([
-          'id' as const,
-          intValue(rating).as('rating'),
-          bigintValue(Date.now()).as('created_at'),
-          sql<string | null>`cast(${voter ?? null} as text)`.as('voter'),
-        ])
-        .where('id', '=', eventId),
-    )
-    .onConflict((oc) =>
-      oc.columns(['event_id', 'voter']).doUpdateSet((eb) => ({
-        rating: eb.ref('excluded.rating'),
-        created_at: eb.ref('excluded.created_at'),
-      })),
-    )
-    .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+/** An average from a running sum and count: 0 before any vote. */
+export function averageOf(sum: number, count: number): number {
+  return count > 0 ? sum / count : 0;
 }
 
 /** The event's average and vote count; undefined when no server event has that id. */
 export async function ratingOf(db: TarvoDb, eventId: number): Promise<RatingSummary | undefined> {
+  // The running sum and count: one row, however many votes the lecture has.
   const row = await db
-    .selectFrom('events as e')
-    .leftJoin('rating_votes as v', 'v.event_id', 'e.id')
-    .select((eb) => [
-      eb.fn.avg<number | null>('v.rating').as('rating'),
-      eb.fn.count<number>('v.id').as('count'),
-    ])
-    .where('e.id', '=', eventId)
-    .groupBy('e.id')
+    .selectFrom('events')
+    .select(['rating_sum', 'rating_count'])
+    .where('id', '=', eventId)
     .executeTakeFirst();
-  return row && { rating: Number(row.rating ?? 0), count: Number(row.count) };
+  return (
+    row && {
+      rating: averageOf(Number(row.rating_sum), Number(row.rating_count)),
+      count: Number(row.rating_count),
+    }
+  );
 }
 
 /** How the top-rated list weighs its votes. */
@@ -90,17 +58,11 @@ export async function topRated(
   settings: TopRatedSettings = defaultTopRated,
 ): Promise<TopRatedEntry[]> {
   const rows = await db
-    .selectFrom('events as e')
-    .innerJoin('rating_votes as v', 'v.event_id', 'e.id')
-    .select((eb) => [
-      'e.id',
-      'e.title',
-      eb.fn.sum<number>('v.rating').as('total'),
-      eb.fn.count<number>('v.id').as('count'),
-    ])
-    .where('e.conference_id', '=', conferenceId)
-    .where('e.in_program', '=', 1)
-    .groupBy(['e.id', 'e.title'])
+    .selectFrom('events')
+    .select(['id', 'title', 'rating_sum as total', 'rating_count as count'])
+    .where('conference_id', '=', conferenceId)
+    .where('in_program', '=', 1)
+    .where('rating_count', '>', 0)
     .execute();
   const entries = rows.map((row) => ({
     id: Number(row.id),

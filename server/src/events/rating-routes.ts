@@ -4,7 +4,16 @@ import type { TarvoDb } from '../db/database.ts';
 import { notFound } from '../http/errors.ts';
 import { conferenceParams, idParams, limitQuery, ratingBody, toId } from '../http/schemas.ts';
 import { deviceVoter } from '../security/writes.ts';
-import { addVote, ratingOf, topRated, type TopRatedSettings } from './rating-repository.ts';
+import type { CountWriter } from './count-writer.ts';
+import type { AnswerCache, AnswerSource } from '../answers/answer-cache.ts';
+import { answerKeys, sendCached } from '../answers/cached-route.ts';
+import {
+  averageOf,
+  ratingOf,
+  topRated,
+  type TopRatedEntry,
+  type TopRatedSettings,
+} from './rating-repository.ts';
 
 const defaultLimit = 10;
 const maxLimit = 50;
@@ -18,19 +27,6 @@ const summary = {
   },
 } as const;
 
-const topRatedAnswer = {
-  type: 'object',
-  properties: {
-    ratings: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: { ...summary.properties, title: { type: 'string' } },
-      },
-    },
-  },
-} as const;
-
 /**
  * Who casts a vote, where each voter has one vote per lecture (a later vote replaces the
  * earlier); it refuses the request when the voter cannot be told. Without it the writing device
@@ -41,6 +37,8 @@ export type VoterOf = (request: FastifyRequest) => Promise<string>;
 export function ratingRoutes(
   app: FastifyInstance,
   db: TarvoDb,
+  answers: AnswerCache,
+  writer: CountWriter,
   writeGuard: onRequestHookHandler[],
   voterOf?: VoterOf,
   topRatedSettings?: TopRatedSettings,
@@ -55,9 +53,16 @@ export function ratingRoutes(
       const eventId = toId(request.params.id);
       // One vote per device and lecture; in login mode one per account instead.
       const voter = voterOf ? await voterOf(request) : deviceVoter(request);
-      if (!(await addVote(db, eventId, request.body.rating, voter))) throw notFound('event');
-      const rating = await ratingOf(db, eventId);
-      return { eventId, ...rating };
+      // Answered once the vote's group is committed, with the lecture's sum as committed.
+      const answer = await writer.write({
+        kind: 'vote',
+        eventId,
+        rating: request.body.rating,
+        voter,
+        at: Date.now(),
+      });
+      if (!answer || !('sum' in answer)) throw notFound('event');
+      return { eventId, rating: averageOf(answer.sum, answer.count), count: answer.count };
     },
   );
 
@@ -75,19 +80,56 @@ export function ratingRoutes(
   app.get<{ Params: { id: string }; Querystring: { limit?: string } }>(
     '/conferences/:id/topRated',
     {
-      schema: {
-        params: conferenceParams,
-        querystring: limitQuery,
-        response: { 200: topRatedAnswer },
-      },
+      schema: { params: conferenceParams, querystring: limitQuery },
+      config: { compress: false },
     },
-    async (request) => {
+    async (request, reply) => {
       const conferenceId = toId(request.params.id);
-      if (!(await conferenceExists(db, conferenceId))) throw notFound('conference');
-      const asked = request.query.limit === undefined ? defaultLimit : Number(request.query.limit);
-      return {
-        ratings: await topRated(db, conferenceId, Math.min(asked, maxLimit), topRatedSettings),
-      };
+      const limit = topRatedLimit(request.query.limit);
+      return sendCached(
+        request,
+        reply,
+        answers,
+        answerKeys.topRated(conferenceId, limit),
+        () => topRatedSource(db, conferenceId, limit, topRatedSettings),
+        'conference',
+      );
     },
   );
+}
+
+/** The number of lectures a top-rated answer lists, from the limit asked for (checked). */
+export function topRatedLimit(asked: string | undefined): number {
+  return Math.min(asked === undefined ? defaultLimit : Number(asked), maxLimit);
+}
+
+/** The top-rated answer; its ranking follows the count period like the other counts. */
+function topRatedSource(
+  db: TarvoDb,
+  conferenceId: number,
+  limit: number,
+  settings: TopRatedSettings | undefined,
+): AnswerSource<{ ratings: TopRatedEntry[] }> {
+  return {
+    load: async () =>
+      (await conferenceExists(db, conferenceId))
+        ? { ratings: await topRated(db, conferenceId, limit, settings) }
+        : undefined,
+    // The fields in the order the answer always had.
+    render: ({ ratings }) =>
+      JSON.stringify({
+        ratings: ratings.map(({ eventId, rating, count, title }) => ({
+          eventId,
+          rating,
+          count,
+          title,
+        })),
+      }),
+    async refreshCounts(document) {
+      const ratings = await topRated(db, conferenceId, limit, settings);
+      if (JSON.stringify(ratings) === JSON.stringify(document.ratings)) return false;
+      document.ratings = ratings;
+      return true;
+    },
+  };
 }

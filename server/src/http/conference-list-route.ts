@@ -1,27 +1,32 @@
 import type { FastifyInstance } from 'fastify';
-import { conferenceExists } from '../conferences/conference-repository.ts';
-import type { TarvoDb } from '../db/database.ts';
-import type { JsonObject } from '../db/demo/records.ts';
-import { notFound } from './errors.ts';
+import type { AnswerCache, AnswerSource } from '../answers/answer-cache.ts';
+import { answerKeys, sendCached } from '../answers/cached-route.ts';
 import { conferenceParams, toId } from './schemas.ts';
 
 /**
- * GET /conferences/:id/<list>: an unknown conference is a 404, a known one without entries an
- * empty array (the app caches that as "no partners", not as "nothing cached").
+ * GET /conferences/:id/<list>, served from the answer cache: an unknown conference is a 404
+ * (the source loads nothing), a known one without entries an empty array (the app caches that
+ * as "no partners", not as "nothing cached").
  */
-export function conferenceListRoute(
+export function conferenceListRoute<D>(
   app: FastifyInstance,
-  db: TarvoDb,
+  cache: AnswerCache,
   list: string,
-  load: (conferenceId: number) => Promise<JsonObject[]>,
+  source: (conferenceId: number) => AnswerSource<D>,
 ): void {
   app.get<{ Params: { id: string } }>(
     `/conferences/:id/${list}`,
-    { schema: { params: conferenceParams } },
-    async (request) => {
+    { schema: { params: conferenceParams }, config: { compress: false } },
+    async (request, reply) => {
       const conferenceId = toId(request.params.id);
-      if (!(await conferenceExists(db, conferenceId))) throw notFound('conference');
-      return load(conferenceId);
+      return sendCached(
+        request,
+        reply,
+        cache,
+        answerKeys.list(list, conferenceId),
+        () => source(conferenceId),
+        'conference',
+      );
     },
   );
 }

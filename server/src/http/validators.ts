@@ -1,10 +1,13 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Encoding } from '../schedule/schedule-cache.ts';
+import type { Encoding } from '../answers/answer-cache.ts';
 
 /** The encodings a client accepts, best first ("br", then "gzip"), always ending in identity. */
 export function acceptedEncodings(request: FastifyRequest): Encoding[] {
-  const header = request.headers['accept-encoding'];
+  return acceptedEncodingsOf(request.headers['accept-encoding']);
+}
+
+export function acceptedEncodingsOf(header: string | string[] | undefined): Encoding[] {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   const accepted = new Map<string, number>();
   for (const part of text.split(',')) {
@@ -23,7 +26,10 @@ export function acceptedEncodings(request: FastifyRequest): Encoding[] {
 
 /** Whether the request's If-None-Match names `etag` (weak comparison, lists and "*" allowed). */
 export function matchesValidator(request: FastifyRequest, etag: string): boolean {
-  const header = request.headers['if-none-match'];
+  return validatorMatches(request.headers['if-none-match'], etag);
+}
+
+export function validatorMatches(header: string | string[] | undefined, etag: string): boolean {
   if (typeof header !== 'string' || header === '') return false;
   const bare = (tag: string) => tag.trim().replace(/^W\//, '');
   return header.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));

@@ -1,8 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { AnswerCache } from '../answers/answer-cache.ts';
 import type { TarvoDb } from '../db/database.ts';
-import { listRecords } from '../db/listed-records.ts';
+import { recordListSource } from '../db/listed-records.ts';
 import { conferenceListRoute } from '../http/conference-list-route.ts';
 
-export const partnerRoutes: FastifyPluginAsync<{ db: TarvoDb }> = async (app, { db }) => {
-  conferenceListRoute(app, db, 'partners', (id) => listRecords(db, 'partners', id));
+export const partnerRoutes: FastifyPluginAsync<{ db: TarvoDb; answers: AnswerCache }> = async (
+  app,
+  { db, answers },
+) => {
+  conferenceListRoute(app, answers, 'partners', (id) => recordListSource(db, 'partners', id));
 };

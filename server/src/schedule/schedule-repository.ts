@@ -1,6 +1,7 @@
 import type { TarvoDb } from '../db/database.ts';
 import type { JsonObject } from '../db/demo/records.ts';
 import { parseRecord } from '../db/records.ts';
+import { averageOf } from '../events/rating-repository.ts';
 
 export interface ScheduleBundle {
   events: JsonObject[];
@@ -24,18 +25,11 @@ export async function loadSchedule(
   if (!layout) return undefined;
 
   const rows = await db
-    .selectFrom('events as e')
-    .select(['e.id', 'e.record', 'e.likes'])
-    .select((eb) =>
-      eb
-        .selectFrom('rating_votes as v')
-        .whereRef('v.event_id', '=', 'e.id')
-        .select((v) => v.fn.avg<number>('v.rating').as('average'))
-        .as('rating'),
-    )
-    .where('e.conference_id', '=', conferenceId)
-    .where('e.in_program', '=', 1)
-    .orderBy('e.position')
+    .selectFrom('events')
+    .select(['id', 'record', 'likes', 'rating_sum', 'rating_count'])
+    .where('conference_id', '=', conferenceId)
+    .where('in_program', '=', 1)
+    .orderBy('position')
     .execute();
 
   const events = rows.map((row) => {
@@ -43,34 +37,30 @@ export async function loadSchedule(
     // Predefined items carry only id, title, type and "predefined": no counts to add.
     if (row.id !== null) {
       record.likes = row.likes;
-      record.rating = row.rating ?? 0;
+      record.rating = averageOf(Number(row.rating_sum), Number(row.rating_count));
     }
     return record;
   });
   return { events, schedule: layout.layout };
 }
 
-/** The current "likes" and "rating" (the average vote, 0 when unrated) of some server events. */
+/** The current "likes" and "rating" of every server event of a conference. */
 export async function loadCounts(
   db: TarvoDb,
-  eventIds: number[],
+  conferenceId: number,
 ): Promise<Map<number, { likes: number; rating: number }>> {
-  const counts = new Map<number, { likes: number; rating: number }>();
-  if (eventIds.length === 0) return counts;
   const rows = await db
-    .selectFrom('events as e')
-    .select(['e.id', 'e.likes'])
-    .select((eb) =>
-      eb
-        .selectFrom('rating_votes as v')
-        .whereRef('v.event_id', '=', 'e.id')
-        .select((v) => v.fn.avg<number>('v.rating').as('average'))
-        .as('rating'),
-    )
-    .where('e.id', 'in', eventIds)
+    .selectFrom('events')
+    .select(['id', 'likes', 'rating_sum', 'rating_count'])
+    .where('conference_id', '=', conferenceId)
+    .where('id', 'is not', null)
     .execute();
+  const counts = new Map<number, { likes: number; rating: number }>();
   for (const row of rows) {
-    if (row.id !== null) counts.set(Number(row.id), { likes: row.likes, rating: row.rating ?? 0 });
+    counts.set(Number(row.id), {
+      likes: Number(row.likes),
+      rating: averageOf(Number(row.rating_sum), Number(row.rating_count)),
+    });
   }
   return counts;
 }

@@ -1,8 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { AnswerCache } from '../answers/answer-cache.ts';
 import type { TarvoDb } from '../db/database.ts';
-import { listRecords } from '../db/listed-records.ts';
+import { recordListSource } from '../db/listed-records.ts';
 import { conferenceListRoute } from '../http/conference-list-route.ts';
 
-export const sponsorRoutes: FastifyPluginAsync<{ db: TarvoDb }> = async (app, { db }) => {
-  conferenceListRoute(app, db, 'sponsors', (id) => listRecords(db, 'sponsors', id));
+export const sponsorRoutes: FastifyPluginAsync<{ db: TarvoDb; answers: AnswerCache }> = async (
+  app,
+  { db, answers },
+) => {
+  conferenceListRoute(app, answers, 'sponsors', (id) => recordListSource(db, 'sponsors', id));
 };

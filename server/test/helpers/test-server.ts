@@ -63,6 +63,9 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     seed: seedFixture(),
     appDist: null,
     deviceKey: testDeviceKey,
+    // Most tests read counts back right after writing them; the count period has tests of its
+    // own, which set it.
+    countPeriodMs: 0,
     ...options,
     ...(options.dbFile ? databaseOf(options.dbFile) : {}),
   });

@@ -13,7 +13,10 @@ afterEach(async () => {
   await Promise.all(opened.splice(0).map((db) => db.destroy()));
 });
 
-/** A server and, beside it, a connection of its own, as `npm run import` has. */
+/**
+ * A server and, beside it, a connection of its own, as `npm run import` has. The server sees
+ * the import within its content check's interval; the tests ask it to look at once.
+ */
 async function serverAndImporter(): Promise<{ app: FastifyInstance; db: TarvoDb }> {
   const dbFile = tempDbFile();
   const app = await testServer({ dbFile });
@@ -66,6 +69,7 @@ describe('importing a program', () => {
   it('serves it as a new conference with its zone, and a second import of the same file writes nothing', async () => {
     const { app, db } = await serverAndImporter();
     const first = await importProgram(db, { source: fixture('program.xml'), conferenceId: 40 });
+    await app.checkContent();
     expect(first).toMatchObject({
       conferenceId: 40,
       created: true,
@@ -106,6 +110,7 @@ describe('importing a program', () => {
 
     const before = await dump(db);
     const again = await importProgram(db, { source: fixture('program.xml'), conferenceId: 40 });
+    await app.checkContent();
     expect(again).toMatchObject({ written: false, added: 0, changed: 0, removed: 0 });
     expect(await dump(db)).toEqual(before);
   });
@@ -113,6 +118,7 @@ describe('importing a program', () => {
   it('keeps every id, the likes and the votes across re-imports, and an event that comes back has its own again', async () => {
     const { app, db } = await serverAndImporter();
     await importProgram(db, { source: fixture('program.xml'), conferenceId: 40 });
+    await app.checkContent();
     const firstBundle = (await getJson(app, '/api/conferences/40/schedule')) as Bundle;
     const idOf = (bundle: Bundle, title: string) =>
       bundle.events.find((e) => e.title === title)?.id;
@@ -139,6 +145,7 @@ describe('importing a program', () => {
         ),
     );
     const summary = await importText(db, changed, { source: 'program.xml', conferenceId: 40 });
+    await app.checkContent();
     expect(summary).toMatchObject({ added: 1, removed: 1, changed: 1, written: true });
     const bundle = (await getJson(app, '/api/conferences/40/schedule')) as Bundle;
     expect(idOf(bundle, 'Rust on very small boards')).toBe(rust);
@@ -159,6 +166,7 @@ describe('importing a program', () => {
 
     // The original file again: the sauna talk is back under its id with its like and vote.
     await importProgram(db, { source: fixture('program.xml'), conferenceId: 40 });
+    await app.checkContent();
     const back = (await getJson(app, '/api/conferences/40/schedule')) as Bundle & {
       events: { rating?: number }[];
     };
@@ -173,8 +181,11 @@ describe('importing a program', () => {
       conferenceId: 40,
       sets: { hashtag: '#nordlicht', city: 'Oulu' },
     });
+    await app.checkContent();
     await importProgram(db, { source: fixture('program.json'), conferenceId: 41 });
+    await app.checkContent();
     await importProgram(db, { source: fixture('program.xml'), conferenceId: 40 });
+    await app.checkContent();
     expect(await getJson(app, '/api/conferences/40')).toMatchObject({
       hashtag: '#nordlicht',
       city: 'Oulu',
