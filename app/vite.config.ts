@@ -75,8 +75,9 @@ export default defineConfig(({ mode }) => ({
         // The whole app, the seed data (bundled in the scripts) and the pictures shipped with it.
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff2}'],
         navigateFallback: 'index.html',
-        // The server's own pages and the REST API are never answered from the app's cache.
-        navigateFallbackDenylist: [/\/api\//, /\/socket\.io\//],
+        // The server's own pages (the organisers' console among them) and the REST API are
+        // never answered from the app's cache.
+        navigateFallbackDenylist: [/\/api\//, /\/socket\.io\//, /\/organiser\//],
         cleanupOutdatedCaches: true,
         runtimeCaching: [],
       },

@@ -27,6 +27,8 @@ const SOURCES = [
   'public',
   'index.html',
   'vite.config.ts',
+  'organiser',
+  'organiser.vite.config.ts',
   'package.json',
   '../package-lock.json',
 ];

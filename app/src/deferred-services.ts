@@ -11,6 +11,7 @@ import { analyticsServiceFactory } from './analytics/analytics-service';
 import type { Container } from './core/container';
 import { log } from './core/log';
 import type { NavigationService } from './shell/navigation-service';
+import { routerFactory } from './shell/router-service';
 import { openScreenLinks } from './shell/screen-links';
 import { appLinkServiceFactory } from './util/app-links';
 import { imageCacheFactory } from './util/image-cache';
@@ -24,7 +25,17 @@ export function initHostedServices(container: Container): void {
 }
 
 export function registerAnalytics(container: Container): Promise<void> | void {
-  return container.get(analyticsServiceFactory).register();
+  const analytics = container.get(analyticsServiceFactory);
+  analytics.register();
+  // The screens opened: the one on show now, and each one after it.
+  const router = container.get(routerFactory);
+  const screenOf = (name: unknown) => (typeof name === 'string' ? name : undefined);
+  const current = screenOf(router.currentRoute.value.name);
+  if (current) analytics.trackScreen(current);
+  router.afterEach((to, from, failure) => {
+    const screen = screenOf(to.name);
+    if (!failure && screen && screen !== screenOf(from.name)) analytics.trackScreen(screen);
+  });
 }
 
 export function trackDevice(container: Container): Promise<void> | void {

@@ -3,7 +3,9 @@ import { appConfigFactory } from '../core/config-service';
 import { log } from '../core/log';
 import { deviceInfoFactory, type DeviceInfoSource } from '../util/device-info';
 import { RestClient, fetchFactory } from '../rest/rest-client';
+import { conferenceServiceFactory } from '../conferences/conference-service';
 import { stringStoreFactory } from '../storage/stores';
+import { analyticsQueueFactory } from './analytics-queue';
 import type { StringStore } from '../storage/string-store';
 
 export interface AnalyticsEvent {
@@ -11,15 +13,35 @@ export interface AnalyticsEvent {
   properties: Record<string, string | number>;
   installation: string;
   app: string;
+  /** The selected conference: the server counts per conference. */
+  conference: number;
+}
+
+/** The device's installation id, made at the first launch and kept for good. */
+export const INSTALLATION_KEY = 'analyticsInstallation';
+
+/** "1" when the attendee switched the analytics off (the About screen of the extras build). */
+export const ANALYTICS_OFF_KEY = 'analyticsOff';
+
+/** When nothing may be sent, asked before each event: the attendee's switch, the browser's GPC. */
+export interface AnalyticsConsent {
+  allowed(): boolean;
+}
+
+/** Global Privacy Control: a browser that says so gets nothing sent from it. */
+export function browserConsent(
+  strings: Pick<StringStore, 'get'>,
+  nav: { globalPrivacyControl?: unknown } | undefined,
+): AnalyticsConsent {
+  return {
+    allowed: () => nav?.globalPrivacyControl !== true && strings.get(ANALYTICS_OFF_KEY, '') !== '1',
+  };
 }
 
 /**
  * A thin analytics client: registers this installation and sends events to the analytics
- * address setting. Without an address nothing is sent.
+ * address setting. Without an address, without consent, nothing is sent.
  */
-/** The device's installation id, made at the first launch and kept for good. */
-export const INSTALLATION_KEY = 'analyticsInstallation';
-
 export class AnalyticsService {
   private installation = '';
 
@@ -29,6 +51,8 @@ export class AnalyticsService {
     private readonly device: DeviceInfoSource,
     private readonly strings: Pick<StringStore, 'get' | 'set'>,
     private readonly newId: () => string = () => crypto.randomUUID(),
+    private readonly conference: () => number = () => 0,
+    private readonly consent: AnalyticsConsent = { allowed: () => true },
   ) {}
 
   /** Registers the installation; every launch of the same installation sends the same id. */
@@ -54,13 +78,25 @@ export class AnalyticsService {
     });
   }
 
+  /** A screen the app opened (its route's name): the client's automatic tracking. */
+  trackScreen(screen: string): void {
+    this.send('screen', { screen });
+  }
+
+  /** Any other event, such as a lecture favourited ("favorite", { lecture }). */
+  track(name: string, properties: AnalyticsEvent['properties']): void {
+    this.send(name, properties);
+  }
+
   private send(name: string, properties: AnalyticsEvent['properties']): void {
-    if (!this.client) return;
+    if (!this.client || !this.consent.allowed()) return;
+    if (!this.installation) this.installation = this.installationId();
     const event: AnalyticsEvent = {
       name,
       properties,
       installation: this.installation,
       app: this.appId,
+      conference: this.conference(),
     };
     this.client.send('events', event);
     log.debug(`analytics ${name}`);
@@ -68,14 +104,29 @@ export class AnalyticsService {
 }
 
 export const analyticsServiceFactory: Factory<AnalyticsService> = (c) => {
-  const { settings } = c.get(appConfigFactory);
+  const { settings, tarvoConfig } = c.get(appConfigFactory);
   const client = settings.analyticsUrl
     ? new RestClient(settings.analyticsUrl, c.get(fetchFactory))
     : undefined;
-  return new AnalyticsService(
+  const conferences = c.get(conferenceServiceFactory);
+  const strings = c.get(stringStoreFactory);
+  const service = new AnalyticsService(
     client,
     settings.analyticsAppId,
     c.get(deviceInfoFactory),
-    c.get(stringStoreFactory),
+    strings,
+    undefined,
+    () => {
+      const id = conferences.getEvent()?.id;
+      return typeof id === 'number' && Number.isSafeInteger(id) ? id : tarvoConfig.conferenceID;
+    },
+    browserConsent(
+      strings,
+      typeof navigator === 'undefined'
+        ? undefined
+        : (navigator as Navigator & { globalPrivacyControl?: unknown }),
+    ),
   );
+  c.get(analyticsQueueFactory).attach((name, properties) => service.track(name, properties));
+  return service;
 };

@@ -226,3 +226,25 @@ describe('a lost connection', () => {
     expect(f.socket.closed).toBe(true);
   });
 });
+
+describe('a message an organiser deleted', () => {
+  const contents = (f: ReturnType<typeof chatFixture>) => f.vm.state.items.map((i) => i.content);
+
+  it('leaves the list of the extras build, once, and never a notice', async () => {
+    const f = chatFixture(undefined, { followRemovals: true });
+    await f.inRoom('anna', ['bob:abusive', 'bob:fine', 'bob:abusive']);
+    f.socket.receive('update', 'abusive');
+    f.socket.receive('remove', NOW, { name: 'bob' }, 'abusive');
+    expect(contents(f)).toEqual(['fine', 'abusive', 'abusive']);
+    f.socket.receive('remove', NOW, { name: 'carol' }, 'fine');
+    f.socket.receive('remove', NOW, 'not a person', 'fine');
+    expect(contents(f)).toEqual(['fine', 'abusive', 'abusive']);
+  });
+
+  it('stays in the list of a chat that only appends', async () => {
+    const f = chatFixture();
+    await f.inRoom('anna', ['bob:abusive']);
+    f.socket.receive('remove', NOW, { name: 'bob' }, 'abusive');
+    expect(contents(f)).toEqual(['abusive']);
+  });
+});

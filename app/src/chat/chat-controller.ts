@@ -27,6 +27,11 @@ export interface ChatDeps {
   nicks: NickStore;
   log?: Logger;
   now?: () => number;
+  /**
+   * Takes a message that an organiser deleted out of the list; the extras build only, since a
+   * chat that only ever appends ignores the server's "remove".
+   */
+  followRemovals?: boolean;
 }
 
 /** Opens the screen's own connection: every chat screen has one, closed with it. */
@@ -93,6 +98,7 @@ export class ChatController {
     this.log = deps.log ?? appLog;
     this.now = deps.now ?? Date.now;
     this.listen();
+    if (deps.followRemovals ?? __TARVO_EXTRAS__) this.listenForRemovals();
   }
 
   /** Shown in the bar while the connection is down or not yet back in the room. */
@@ -236,6 +242,22 @@ export class ChatController {
         ...fresh.map((text) => ({ ...splitHistoryText(text), colour: chatColours.others })),
       );
       this.backInRoom();
+    });
+  }
+
+  private listenForRemovals(): void {
+    this.socket.on('remove', (_time, person, text) => {
+      const name = (person as { name?: unknown } | null)?.name;
+      if (!isString(name) || !isString(text)) return;
+      // The oldest message of that nick with that text: notices are never removed.
+      const items = this.state.items;
+      const index = items.findIndex(
+        (item) =>
+          item.userName === name && item.content === text && item.colour !== chatColours.info,
+      );
+      if (index >= 0) this.state.items = [...items.slice(0, index), ...items.slice(index + 1)];
+      const seen = this.seen.indexOf(`${name}:${text}`);
+      if (seen >= 0) this.seen.splice(seen, 1);
     });
   }
 

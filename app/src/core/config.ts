@@ -20,6 +20,7 @@ const buildEnv: Record<string, string | undefined> = {
   TARVO_SOCIAL_LOGIN_APP_ID: import.meta.env.TARVO_SOCIAL_LOGIN_APP_ID,
   TARVO_ACCOUNTS_APP_ID: import.meta.env.TARVO_ACCOUNTS_APP_ID,
   TARVO_ANALYTICS_APP_ID: import.meta.env.TARVO_ANALYTICS_APP_ID,
+  TARVO_ANALYTICS: import.meta.env.TARVO_ANALYTICS,
   TARVO_ANALYTICS_URL: import.meta.env.TARVO_ANALYTICS_URL,
   TARVO_CHAT_URL: import.meta.env.TARVO_CHAT_URL,
   TARVO_APP_VERSION: import.meta.env.TARVO_APP_VERSION,

@@ -20,7 +20,10 @@ export interface Settings {
   readonly socialLoginAppId: string;
   readonly accountsAppId: string;
   readonly analyticsAppId: string;
-  /** Where analytics events go; empty sends nothing. */
+  /**
+   * Where analytics events go ("{analyticsUrl}/events"): this server's own analytics by default,
+   * another address by TARVO_ANALYTICS_URL; empty (TARVO_ANALYTICS=off) sends nothing.
+   */
   readonly analyticsUrl: string;
   readonly chatUrl: string;
   readonly conferenceSite: string;
@@ -75,6 +78,14 @@ export function readConfig(env: Env): TarvoConfig {
 const DEMO_FLOOR_PLAN_TEXT =
   'Venue floor plan, ground floor: Main Hall along the quay side, Rooms A, B and C on the town side, the foyer between them with registration, coffee and lunch, and the main entrance on the east wall.';
 
+function analyticsAddress(env: Env): string {
+  if (['off', 'false', '0', 'no'].includes((env.TARVO_ANALYTICS ?? '').trim().toLowerCase())) {
+    return '';
+  }
+  const api = text(env, 'TARVO_API_URL', '/api').replace(/\/+$/, '');
+  return text(env, 'TARVO_ANALYTICS_URL', `${api}/analytics`).replace(/\/+$/, '');
+}
+
 export function readSettings(env: Env): Settings {
   return Object.freeze({
     mapKey: text(env, 'TARVO_MAP_KEY', ''),
@@ -83,7 +94,7 @@ export function readSettings(env: Env): Settings {
     socialLoginAppId: text(env, 'TARVO_SOCIAL_LOGIN_APP_ID', ''),
     accountsAppId: text(env, 'TARVO_ACCOUNTS_APP_ID', ''),
     analyticsAppId: text(env, 'TARVO_ANALYTICS_APP_ID', ''),
-    analyticsUrl: text(env, 'TARVO_ANALYTICS_URL', ''),
+    analyticsUrl: analyticsAddress(env),
     chatUrl: text(env, 'TARVO_CHAT_URL', ''),
     conferenceSite: text(env, 'TARVO_CONFERENCE_SITE', 'https://example.org/'),
     venue: Object.freeze({

@@ -57,6 +57,14 @@ export const extrasEn = {
   'extras.mark.added': 'New',
   'extras.mark.retitled': 'Renamed',
   'extras.mark.speakers': 'New speakers',
+  'extras.announcements': 'Announcements',
+  'extras.announcements.none': 'No announcements yet',
+  'extras.announcements.dismiss': 'Dismiss',
+  'extras.announcements.open': 'Open link',
+  'extras.announcements.new': 'Announcement',
+  'extras.analytics': 'Share anonymous usage counts',
+  'extras.analytics.note':
+    'Only counts are kept (screens opened, favourites), never who you are. Off sends nothing.',
 } as const;
 
 export type ExtrasKey = keyof typeof extrasEn;
@@ -114,6 +122,14 @@ export const extrasPl: ExtrasTable = {
   'extras.mark.added': 'Nowy',
   'extras.mark.retitled': 'Nowy tytuł',
   'extras.mark.speakers': 'Nowi prelegenci',
+  'extras.announcements': 'Ogłoszenia',
+  'extras.announcements.none': 'Na razie brak ogłoszeń',
+  'extras.announcements.dismiss': 'Zamknij',
+  'extras.announcements.open': 'Otwórz link',
+  'extras.announcements.new': 'Ogłoszenie',
+  'extras.analytics': 'Udostępniaj anonimowe liczby użycia',
+  'extras.analytics.note':
+    'Zapisywane są tylko liczby (otwarte ekrany, ulubione), nigdy to, kim jesteś. Wyłączone nie wysyła nic.',
 };
 
 /** Looks up an extras text in the app's active language, filling in its {names}. */

@@ -32,6 +32,8 @@ export interface ExtrasMenuEntry {
 }
 
 export interface ExtrasHooks {
+  /** Shown on the about screen under the version: the extras' settings. */
+  'tarvo.extras.about': Component;
   'tarvo.extras.row-marks': RowMarks;
   'tarvo.extras.schedule': ScheduleExtras;
   /** Shown on the lecture screen under the time line; takes the lecture as its `lecture` prop. */

@@ -1,12 +1,16 @@
-import { listOutline } from 'ionicons/icons';
+import { listOutline, megaphoneOutline } from 'ionicons/icons';
 import { defineAsyncComponent, type App } from 'vue';
 import type { Router } from 'vue-router';
 import type { Container } from '../core/container';
 import type { NavigationService } from '../shell/navigation-service';
+import type { RouteName } from '../shell/routes';
 import { openScreenLinks } from '../shell/screen-links';
 import { changeFeedFactory, changePollerFactory } from './changes/changes-services';
 import ScheduleNoticeArea from './changes/ScheduleNoticeArea.vue';
 import { changeMark } from './changes/change-words';
+import { scheduleNoticesFactory } from './changes/schedule-notices';
+import { showAnnouncements } from './announcements/announcement-notice';
+import { announcementServiceFactory } from './announcements/announcement-service';
 import { extrasClockFactory } from './clock';
 import { extrasTextsFactory } from './extras-texts';
 import { gridFiltersFactory } from './filters';
@@ -65,8 +69,19 @@ export function installExtras({
     component: () => import('./changes/ChangesScreen.vue'),
     meta: { title: () => texts.t('extras.changes.title') },
   });
+  router.addRoute('app', {
+    path: 'announcements',
+    name: 'app.announcements',
+    component: () => import('./announcements/AnnouncementsScreen.vue'),
+    meta: { title: () => texts.t('extras.announcements') },
+  });
   const menu: ExtrasMenuEntry[] = [
     { target: 'app.changes', icon: listOutline, label: () => texts.t('extras.changes.title') },
+    {
+      target: 'app.announcements',
+      icon: megaphoneOutline,
+      label: () => texts.t('extras.announcements'),
+    },
   ];
   provideHook(app, 'tarvo.extras.menu', menu);
   provideHook(
@@ -80,12 +95,23 @@ export function installExtras({
     defineAsyncComponent(() => import('./AgendaExtras.vue')),
   );
 
+  provideHook(
+    app,
+    'tarvo.extras.about',
+    defineAsyncComponent(() => import('./AboutExtras.vue')),
+  );
+
   container.get(extrasClockFactory).start();
   // After start-up has seeded the stores, so that the first schedule it sees is the cached one.
   setTimeout(() => {
     container.get(reminderServiceFactory).start();
     // Never on the start-up path: the first ask waits for the stores and the first screen.
     container.get(changePollerFactory).start();
+    showAnnouncements(
+      container.get(announcementServiceFactory),
+      container.get(scheduleNoticesFactory),
+      () => void navigation.navigate('app.announcements' as RouteName),
+    );
   }, 0);
 
   // Start-up opens the schedule; a lecture's or speaker's address then opens on top of it.

@@ -1,3 +1,4 @@
+import { analyticsQueueFactory, type AnalyticsQueue } from '../analytics/analytics-queue';
 import type { Factory } from '../core/container';
 import { restClientFactory, type RestClient } from '../rest/rest-client';
 import { stringStoreFactory } from '../storage/stores';
@@ -19,6 +20,7 @@ export class FavoritedService {
     private readonly client: RestClient,
     readonly counts: LikeCounts = new LikeCounts(),
     refused: () => void = () => undefined,
+    private readonly analytics?: Pick<AnalyticsQueue, 'track'>,
   ) {
     this.list = new StoredIdList(strings, 'favoritedItems', refused);
   }
@@ -35,11 +37,15 @@ export class FavoritedService {
 
   /** The server is told only of a change the device has kept. */
   addFavorited(id: number): void {
-    if (this.list.add(id)) this.tell(id, 'likes');
+    if (!this.list.add(id)) return;
+    this.tell(id, 'likes');
+    this.analytics?.track('favorite', { lecture: id });
   }
 
   removeFavorited(id: number): void {
-    if (this.list.remove(id)) this.tell(id, 'unlike');
+    if (!this.list.remove(id)) return;
+    this.tell(id, 'unlike');
+    this.analytics?.track('unfavorite', { lecture: id });
   }
 
   resetFavorites(): void {
@@ -69,5 +75,6 @@ export const favoritedServiceFactory: Factory<FavoritedService> = (c) => {
     c.get(restClientFactory),
     c.get(likeCountsFactory),
     () => notice.report(),
+    c.get(analyticsQueueFactory),
   );
 };

@@ -50,7 +50,7 @@ export class FakeChatSocket implements ChatSocket {
 }
 
 /** A chat screen over a fake socket, real popups, memory storage and a recording log. */
-export function chatFixture(storedNick?: string) {
+export function chatFixture(storedNick?: string, options: { followRemovals?: boolean } = {}) {
   const socket = new FakeChatSocket();
   const dialogs = new DialogService(new BackButtonRegistry());
   const backend = new MemoryBackend();
@@ -58,7 +58,14 @@ export function chatFixture(storedNick?: string) {
   if (storedNick !== undefined) nicks.set(storedNick);
   const lines: string[] = [];
   const log = new Logger((_level, message) => lines.push(message));
-  const vm = createChatController({ socket, dialogs, nicks, log, now: () => 1_700_000_000_000 });
+  const vm = createChatController({
+    socket,
+    dialogs,
+    nicks,
+    log,
+    now: () => 1_700_000_000_000,
+    ...options,
+  });
   socket.connect();
   return {
     vm,
