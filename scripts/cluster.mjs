@@ -68,15 +68,21 @@ const env = {
   TARVO_REDIS_URL: redisUrl,
   TARVO_SOCIAL_TOKEN_KEY: sharedSecret('TARVO_SOCIAL_TOKEN_KEY'),
 };
-const tsx = (file, extra) =>
-  spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', ...file)], {
+// The compiled server, as `npm start` and the container image run it.
+const { ensureServerBuilt } = await import('./server-build.mjs');
+if (!ensureServerBuilt()) {
+  say('the server did not compile; not starting');
+  process.exit(1);
+}
+const run = (file, extra) =>
+  spawn(process.execPath, [path.join('server', 'dist', ...file)], {
     cwd: root,
     stdio: 'inherit',
     env: { ...env, ...extra },
   });
 
 say('migrating the database');
-const prepare = tsx(['db', 'prepare.ts'], {});
+const prepare = run(['db', 'prepare.js'], {});
 const prepared = await new Promise((resolve) => prepare.on('exit', resolve));
 if (prepared !== 0) process.exit(1);
 
@@ -106,8 +112,8 @@ let stopping = false;
 const children = new Set();
 /** A node that exits by itself is started again after a moment, as a container runtime would. */
 function startNode({ name, port: nodePort }) {
-  const child = tsx(
-    ['main.ts'],
+  const child = run(
+    ['main.js'],
     nodeEnvironment({
       databaseUrl,
       redisUrl,

@@ -1,5 +1,5 @@
 // @ts-check
-// `npm start`: installs the dependencies and builds the app when needed, then runs the server
+// `npm start`: installs the dependencies, builds the app and compiles the server when needed, then runs the server
 // (API and app on one port) until it is stopped, and says where to open the app.
 //
 // package.json starts this with `exec`, so that the shell npm runs scripts in is replaced by this
@@ -17,7 +17,14 @@ if (!ensureAppBuilt()) {
   process.exit(1);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
+// The compiled server, as the cluster's nodes and the container image run it (`npm run dev`
+// runs it from its sources).
+const { ensureServerBuilt } = await import('./server-build.mjs');
+if (!ensureServerBuilt()) {
+  process.stderr.write('tarvo: the server did not compile; not starting it\n');
+  process.exit(1);
+}
+const server = spawn(process.execPath, [path.join('server', 'dist', 'main.js')], {
   cwd: root,
   stdio: 'inherit',
 });

@@ -148,6 +148,11 @@ async function main(): Promise<void> {
   const { startServices } = (await import('../../scripts/services.mjs')) as {
     startServices(): Promise<Record<string, string>>;
   };
+  // @ts-expect-error -- a plain Node script without type declarations
+  const { ensureServerBuilt } = (await import('../../scripts/server-build.mjs')) as {
+    ensureServerBuilt(): boolean;
+  };
+  if (!ensureServerBuilt()) throw new Error('the server did not compile');
   const services = await startServices();
   const databaseUrl = process.env.TARVO_DATABASE_URL || services.TARVO_TEST_DATABASE_URL!;
   const redisUrl = process.env.TARVO_REDIS_URL || services.TARVO_TEST_REDIS_URL!;
@@ -166,10 +171,9 @@ async function main(): Promise<void> {
       TARVO_WRITE_RATE_MAX: '1000000000',
       TARVO_DEVICE_WRITE_RATE_MAX: '1000000000',
     };
+    // The compiled server, as the cluster and the container image run it.
     const [command, args] = pinned(cpus.nodes[i]!, process.execPath, [
-      '--import',
-      'tsx',
-      path.join(root, 'server', 'src', 'main.ts'),
+      path.join(root, 'server', 'dist', 'main.js'),
     ]);
     await started(
       track(
