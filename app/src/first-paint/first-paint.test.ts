@@ -115,6 +115,17 @@ describe('taking the painted page over', () => {
     expect(handoffOf(window)?.taken).toBe(true);
   });
 
+  it("lets go of the stores' texts and the parsed schedule, which the app holds by then", () => {
+    const text = '{"events":[]}';
+    handoff.stores = Promise.resolve([['tarvo.cachedSchedule', text]]);
+    handoff.schedule = { text, bundle: { events: [], schedule: '' }, layout: undefined };
+    (window as { [STORES_READ_KEY]?: unknown })[STORES_READ_KEY] = handoff.stores;
+    takeOverFirstPaint(undefined);
+    expect(handoff).not.toHaveProperty('stores', expect.anything());
+    expect(handoff).not.toHaveProperty('schedule', expect.anything());
+    expect(STORES_READ_KEY in window).toBe(false);
+  });
+
   it('answers the first full read of IndexedDB with what the script read, then reads anew', async () => {
     handoff.stores = Promise.resolve([['tarvo.a', '1']]);
     const device = {

@@ -5,7 +5,14 @@ import { adoptLayout } from '../schedule/schedule-layout';
 import { ENTRY_STEP_MS } from '../schedule/grid/row-window';
 import { SCHEDULE_KEY } from '../storage/store-names';
 import { switchOnAppStyles } from './app-files';
-import { DRAWN_PAGE_KEY, FIRST_PAINT_ID, FIRST_PAINT_ON, handoffOf, type KeptTap } from './handoff';
+import {
+  DRAWN_PAGE_KEY,
+  FIRST_PAINT_ID,
+  FIRST_PAINT_ON,
+  STORES_READ_KEY,
+  handoffOf,
+  type KeptTap,
+} from './handoff';
 
 /*
  * The app's side of the first paint: it takes what the first-paint script has read instead of
@@ -117,6 +124,12 @@ export function takeOverFirstPaint(
   if (handoff) {
     if (handoff.taken) return;
     handoff.taken = true;
+    // The stores' texts and the parsed schedule were the app's by now; held here they would be a
+    // second copy of the schedule for the rest of the run.
+    handoff.stores = undefined;
+    handoff.schedule = undefined;
+    handoff.scene = undefined;
+    delete (win as { [STORES_READ_KEY]?: unknown })[STORES_READ_KEY];
   }
   const painted = doc.getElementById(FIRST_PAINT_ID);
   const entries = paintedEntries(painted);

@@ -11,7 +11,16 @@ export interface KeyValueBackend {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /**
+   * The caller holds the value of `key` parsed and reads its text no more: a backend that
+   * mirrors the device in memory may let go of a large text (the device keeps it). Afterwards
+   * `getItem(key)` may answer null until the key is written again.
+   */
+  release?(key: string): void;
 }
+
+/** Texts at least this long are let go of by a mirror once their reader holds them parsed. */
+export const RELEASED_FROM = 64 * 1024;
 
 export class MemoryBackend implements KeyValueBackend {
   readonly data = new Map<string, string>();

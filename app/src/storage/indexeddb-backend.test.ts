@@ -8,7 +8,7 @@ import {
 } from './indexeddb-backend';
 import { JsonStore } from './json-store';
 import { isJsonStoreKey, loadWebBackend } from './stores';
-import { WebStorageBackend } from './backend';
+import { RELEASED_FROM, WebStorageBackend } from './backend';
 import { NickStore } from './nick-store';
 import { StorageHealth } from './storage-health';
 import { StringStore } from './string-store';
@@ -176,5 +176,29 @@ describe('IndexedDbBackend writes', () => {
     expect(set.mock.calls.length).toBeLessThanOrEqual(2);
     backend.removeItem('isRated');
     await vi.waitFor(() => expect(data.has('isRated')).toBe(false));
+  });
+
+  it('lets go of a large text once the JSON store holds it parsed, and the device keeps it', async () => {
+    const { data, device } = fillableDevice();
+    const large = JSON.stringify({ events: [{ id: 1, title: 'x'.repeat(RELEASED_FROM) }] });
+    data.set('tarvo.cachedSchedule', large);
+    data.set('tarvo.cachedSpeakers', '[]');
+    const health = new StorageHealth();
+    const backend = await loaded(device, undefined, health);
+    const store = new JsonStore(backend, 'tarvo.', undefined, silent, undefined, health);
+    const schedule = store.get<{ events: { title: string }[] }>('cachedSchedule');
+    expect(schedule?.events[0]?.title).toHaveLength(RELEASED_FROM);
+    expect(store.get('cachedSpeakers')).toEqual([]);
+    // The small text stays in the mirror; the large one is the store's alone now.
+    expect(backend.getItem('tarvo.cachedSpeakers')).toBe('[]');
+    expect(backend.getItem('tarvo.cachedSchedule')).toBeNull();
+    expect(data.get('tarvo.cachedSchedule')).toBe(large);
+
+    schedule!.events[0]!.title = 'changed';
+    store.changed('cachedSchedule');
+    expect(await store.kept('cachedSchedule')).toBe(true);
+    expect(JSON.parse(data.get('tarvo.cachedSchedule')!)).toEqual(schedule);
+    store.remove('cachedSchedule');
+    await vi.waitFor(() => expect(data.has('tarvo.cachedSchedule')).toBe(false));
   });
 });

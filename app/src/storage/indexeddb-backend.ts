@@ -1,5 +1,5 @@
 import { createStore, del, entries, set, setMany, type UseStore } from 'idb-keyval';
-import type { KeyValueBackend } from './backend';
+import { RELEASED_FROM, type KeyValueBackend } from './backend';
 import { IDB_DATABASE, IDB_OBJECT_STORE, LEGACY_MARKER, MOVED_MARKER } from './store-names';
 
 export { IDB_DATABASE, IDB_OBJECT_STORE, LEGACY_MARKER, MOVED_MARKER } from './store-names';
@@ -59,6 +59,8 @@ export const retryWhenQuiet: Scheduler = (task) => {
  */
 export class IndexedDbBackend implements KeyValueBackend {
   private readonly mirror = new Map<string, string>();
+  /** Keys the device holds whose text the mirror let go of (`release`). */
+  private readonly released = new Set<string>();
   /** Values (null: removal) not yet handed to the device. */
   private readonly pending = new Map<string, string | null>();
   private readonly writing = new Set<string>();
@@ -98,13 +100,23 @@ export class IndexedDbBackend implements KeyValueBackend {
 
   setItem(key: string, value: string): void {
     this.mirror.set(key, value);
+    this.released.delete(key);
     this.queue(key, value);
   }
 
   removeItem(key: string): void {
-    if (!this.mirror.has(key)) return;
+    if (!this.mirror.has(key) && !this.released.has(key)) return;
     this.mirror.delete(key);
+    this.released.delete(key);
     this.queue(key, null);
+  }
+
+  /** A large text its reader holds parsed goes from the mirror (the write queue keeps its own). */
+  release(key: string): void {
+    const text = this.mirror.get(key);
+    if (text === undefined || text.length < RELEASED_FROM) return;
+    this.mirror.delete(key);
+    this.released.add(key);
   }
 
   private queue(key: string, value: string | null): void {

@@ -55,7 +55,9 @@ export class JsonStore {
    * first-paint script); nothing is written back for it.
    */
   adopt(name: string, value: unknown): void {
-    if (!this.values.has(name)) this.values.set(name, value);
+    if (this.values.has(name)) return;
+    this.values.set(name, value);
+    this.backend.release?.(this.prefix + name);
   }
 
   set(name: string, value: unknown): void {
@@ -168,6 +170,7 @@ export class JsonStore {
         this.dirty.delete(name);
         // Known to have changed: comparing megabytes of text would only cost a long task.
         this.store(name, text, false);
+        this.backend.release?.(this.prefix + name);
         this.handed();
       }
     } finally {
@@ -202,6 +205,8 @@ export class JsonStore {
     }
     try {
       this.values.set(name, JSON.parse(text) as unknown);
+      // The value is held parsed from now on; its text need not stay in memory as well.
+      this.backend.release?.(this.prefix + name);
     } catch (error) {
       this.log.warn(`stored value of ${name} is damaged and reads as absent`, error);
       this.values.set(name, undefined);

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import type { KeyValueBackend } from './backend';
+import { RELEASED_FROM, type KeyValueBackend } from './backend';
 import type { StorageHealth } from './storage-health';
 import { log } from '../core/log';
 
@@ -37,6 +37,11 @@ export class NativePreferencesBackend implements KeyValueBackend {
         this.health?.refused(key);
       },
     );
+  }
+
+  /** A large text its reader holds parsed goes from the mirror; the device keeps it. */
+  release(key: string): void {
+    if ((this.mirror.get(key)?.length ?? 0) >= RELEASED_FROM) this.mirror.delete(key);
   }
 
   removeItem(key: string): void {
