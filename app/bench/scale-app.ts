@@ -1,20 +1,45 @@
 // The app half of `npm run bench:scale`: the built app on a phone-sized Chromium with a 4x slower
 // CPU against the real server, whose selected conference is a generated programme of each size.
 // Per size and run: a cold first launch online (the seed's first row, then the server's schedule
-// on screen and stored), then a relaunch with the API cut off (first row from the cache, all days
-// there), and on it a day switch, a heart in the grid, opening a lecture, its heart, back, the
-// longest task after those taps and the heap. A static page of the same first rows is the floor,
-// loaded in the same run. Prints medians; asserts nothing.
+// on screen and stored with its validator), a relaunch online whose refresh finds the program
+// unchanged (the bytes the API sends, headers included, as the browser's network layer counts
+// them), then a relaunch offline (the API cut off and the device saying so: first row from the
+// cache, all days there, its longest task), and on it, by real touch input through the browser's
+// input layer, a day switch, a heart in the grid, opening a lecture, its heart, back (the slide's
+// first frame and the lecture gone), the longest task after those taps and the heap after the
+// walk. Tap times run from the input event's own time stamp to the end of the first frame that
+// shows the outcome. A static page of the same first rows is the floor, loaded in the same run.
+// Prints medians beside the targets; asserts nothing. BENCH_TRACE=dir writes a Chromium trace of
+// the offline relaunch, a day switch and the back transition (the first run of each size), and
+// BENCH_HEAP=dir a heap snapshot after the walk.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import fs from 'node:fs';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { ScheduleBundle } from '../src/rest/records';
 import { launchBrowser } from '../test/e2e/support/browser';
-import { CPU_SLOWDOWN, coldPage, daySwitchTime, firstRowTime, summary } from './measure';
+import { CPU_SLOWDOWN, coldPage, firstRowTime, summary } from './measure';
 import { floorPage, serveFloor } from './static-floor';
 import { SIZES, table, type Size } from '../../server/bench/scale-sizes';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const TRACE_DIR = process.env.BENCH_TRACE;
+const HEAP_DIR = process.env.BENCH_HEAP;
+
+/** The targets at the largest size, printed beside the figures. */
+const TARGETS: Record<string, string> = {
+  'offline relaunch shows the conference (1 = yes)': '1',
+  'unchanged refresh after a relaunch, API bytes received': '< 1000',
+  'day switch, input -> painted': '<= 100',
+  'back: slide starts': '<= 50',
+  'back: lecture screen gone': '<= 300',
+  'lecture open': '<= 150, flat',
+  'longest task, offline relaunch': '<= 100',
+  'JS heap after a walk, after GC (MB)': '<= 20',
+};
+
+/** Device says offline: what a phone without a connection tells the app. */
+const OFFLINE_DEVICE = `Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });`;
 
 /** Long tasks of the page, noted from its start, for "the longest task after a tap". */
 const NOTE_LONG_TASKS = `(() => {
@@ -32,23 +57,130 @@ async function throttle(context: BrowserContext, page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
-// The functions run in the page are written without named inner functions: the bench's compiler
-// would wrap those in a helper that the page does not have.
-
-/** Milliseconds from a tap on `selector` until `ready` is in the document and a frame is drawn. */
-function tapTime(page: Page, selector: string, ready: string): Promise<number> {
-  return page.evaluate(
-    async ([tap, wanted]) => {
-      const target = document.querySelector<HTMLElement>(tap!);
-      if (!target) throw new Error(`nothing to tap at ${tap}`);
-      const start = performance.now();
-      target.click();
-      while (!document.querySelector(wanted!)) await new Promise((r) => setTimeout(r, 5));
-      await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      return performance.now() - start;
+/**
+ * In the page: `__watchTap(wanted)` waits for the next touch or pointer input and answers, for
+ * each wanted outcome, the milliseconds from that input's time stamp to the end of the first
+ * frame that shows it. Each frame's check runs at its start, so what it sees is what the frame
+ * draws; a task queued from it runs once the frame is done. Kept as text (see measure.ts).
+ */
+const TAP_WATCH = `(() => {
+  const shown = {
+    day: (arg) => {
+      const button = document.querySelectorAll('.schedule-screen__day')[arg.index];
+      if (!button || button.getAttribute('aria-pressed') !== 'true') return false;
+      const rows = document.querySelectorAll('.pager__page:not([inert]) .schedule-row[data-event-id]');
+      for (const row of rows) if (arg.ids.includes(row.getAttribute('data-event-id'))) return true;
+      return false;
     },
-    [selector, ready],
+    lecture: () => document.querySelector('.name-line__title') !== null,
+    slide: () => document.querySelector('.screen-back-leave-to, .screen-back-enter-to') !== null,
+    gone: () => document.querySelector('.name-line__title') === null &&
+      document.querySelector('.screen-back-leave-active') === null &&
+      document.querySelector('.schedule-row') !== null,
+    same: () => true,
+  };
+  Object.defineProperty(window, '__watchTap', { value: (wanted) => new Promise((resolve) => {
+    const times = {};
+    let start;
+    const frame = () => {
+      const met = wanted.filter((w) => times[w[0]] === undefined && shown[w[1]](w[2]));
+      setTimeout(() => {
+        const now = performance.now();
+        for (const w of met) times[w[0]] = now - start;
+        if (wanted.every((w) => times[w[0]] !== undefined)) resolve(times);
+      }, 0);
+      if (wanted.some((w) => times[w[0]] === undefined && !met.includes(w))) requestAnimationFrame(frame);
+    };
+    const input = (event) => {
+      if (start !== undefined) return;
+      start = event.timeStamp;
+      requestAnimationFrame(frame);
+    };
+    addEventListener('pointerdown', input, { capture: true });
+    addEventListener('touchstart', input, { capture: true });
+    // An outcome that never shows is answered as missing, not waited for for ever.
+    setTimeout(() => {
+      for (const w of wanted) if (times[w[0]] === undefined) times[w[0]] = NaN;
+      resolve(times);
+    }, 20000);
+  }) });
+})();`;
+
+type Outcome = [name: string, kind: 'day' | 'lecture' | 'slide' | 'gone' | 'same', arg?: unknown];
+
+/** Touches the element's middle (real input) and answers the watched outcomes' times. */
+async function touch(
+  page: Page,
+  target: Locator,
+  wanted: Outcome[],
+): Promise<Record<string, number>> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to touch');
+  const watching = page.evaluate(
+    (w) =>
+      (
+        window as unknown as {
+          __watchTap: (w: unknown) => Promise<Record<string, number>>;
+        }
+      ).__watchTap(w),
+    wanted,
   );
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
+  return watching;
+}
+
+/** The event ids placed on each day only, as the rows' `data-event-id` carries them. */
+function idsOfEachDay(bundle: ScheduleBundle): string[][] {
+  const layout = JSON.parse(bundle.schedule ?? '{}') as {
+    days?: { slots?: { id: string }[] }[];
+    events?: { eventId: unknown; slotId: string }[];
+  };
+  const dayOfSlot = new Map<string, number>();
+  (layout.days ?? []).forEach((day, i) => day.slots?.forEach((slot) => dayOfSlot.set(slot.id, i)));
+  const days = new Map<string, Set<number>>();
+  for (const placement of layout.events ?? []) {
+    const day = dayOfSlot.get(placement.slotId);
+    if (day === undefined) continue;
+    const id = String(placement.eventId);
+    days.set(id, (days.get(id) ?? new Set()).add(day));
+  }
+  return (layout.days ?? []).map((_, i) =>
+    [...days].filter(([, on]) => on.size === 1 && on.has(i)).map(([id]) => id),
+  );
+}
+
+/**
+ * Bytes the API sent to the page (headers and body as received), noted through CDP: what came
+ * with the answer's headers and every chunk after. A 304 whose empty body the app never reads
+ * ends as cancelled rather than finished; its bytes count all the same.
+ */
+async function countApiBytes(context: BrowserContext, page: Page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const api = new Map<string, { url: string; status: number; bytes: number }>();
+  const done: { url: string; status: number; bytes: number }[] = [];
+  cdp.on('Network.responseReceived', (e) => {
+    if (!e.response.url.includes('/api/')) return;
+    api.set(e.requestId, {
+      url: e.response.url,
+      status: e.response.status,
+      bytes: e.response.encodedDataLength,
+    });
+  });
+  cdp.on('Network.dataReceived', (e) => {
+    const request = api.get(e.requestId);
+    if (request) request.bytes += e.encodedDataLength;
+  });
+  const end = (requestId: string, total = 0) => {
+    const request = api.get(requestId);
+    if (!request) return;
+    api.delete(requestId);
+    done.push({ ...request, bytes: Math.max(request.bytes, total) });
+  };
+  cdp.on('Network.loadingFinished', (e) => end(e.requestId, e.encodedDataLength));
+  cdp.on('Network.loadingFailed', (e) => end(e.requestId));
+  return done;
 }
 
 /** The longest task that started after `since` (page time). */
@@ -60,22 +192,31 @@ function longestTaskSince(page: Page, since: number): Promise<number> {
 }
 
 /** How long the stored schedule text is, read in the page (it never crosses to the bench). */
-function storedScheduleLength(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('tarvo');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    if (!db.objectStoreNames.contains('stores')) return 0;
-    const request = db.transaction('stores').objectStore('stores').get('tarvo.cachedSchedule');
-    const value = await new Promise<unknown>((resolve) => {
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => resolve(undefined);
-    });
-    db.close();
-    return typeof value === 'string' ? value.length : 0;
-  });
+async function storedScheduleLength(page: Page): Promise<number> {
+  return Number((await storedText(page, 'tarvo.cachedSchedule', true)) || 0);
+}
+
+/** A stored text, or only its length (as text) when `lengthOnly`. */
+function storedText(page: Page, key: string, lengthOnly = false): Promise<string> {
+  return page.evaluate(
+    async ([wanted, short]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('tarvo');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      if (!db.objectStoreNames.contains('stores')) return '';
+      const request = db.transaction('stores').objectStore('stores').get(wanted!);
+      const value = await new Promise<unknown>((resolve) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => resolve(undefined);
+      });
+      db.close();
+      if (typeof value !== 'string') return '';
+      return short ? String(value.length) : value;
+    },
+    [key, lengthOnly] as const,
+  );
 }
 
 async function heapMb(context: BrowserContext, page: Page): Promise<number> {
@@ -87,10 +228,49 @@ async function heapMb(context: BrowserContext, page: Page): Promise<number> {
 
 type Sample = Record<string, number>;
 
-async function oneRun(browser: Browser, url: string, size: Size, bytes: number): Promise<Sample> {
+/** Runs `task` inside a Chromium trace written to BENCH_TRACE/<name>.json, when asked. */
+async function traced<T>(
+  browser: Browser,
+  page: Page,
+  name: string | undefined,
+  task: () => Promise<T>,
+): Promise<T> {
+  if (!TRACE_DIR || !name) return task();
+  fs.mkdirSync(TRACE_DIR, { recursive: true });
+  await browser.startTracing(page, {
+    path: path.join(TRACE_DIR, `${name}.json`),
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-devtools.timeline.frame',
+      ...(process.env.BENCH_TRACE_PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : []),
+      'v8.execute',
+      'blink.user_timing',
+    ],
+  });
+  try {
+    return await task();
+  } finally {
+    await browser.stopTracing();
+  }
+}
+
+interface RunInput {
+  url: string;
+  size: Size;
+  bytes: number;
+  dayIds: string[][];
+  /** Trace file names' prefix, for the run that is traced. */
+  trace?: string;
+}
+
+async function oneRun(browser: Browser, input: RunInput): Promise<Sample> {
+  const { url, size, bytes, dayIds } = input;
   const cold = await coldPage(browser);
   const { context, page } = cold;
   await context.addInitScript(NOTE_LONG_TASKS);
+  await context.addInitScript(TAP_WATCH);
+  const named = (what: string) => (input.trace ? `${input.trace}-${what}` : undefined);
   try {
     const sample: Sample = {};
     sample['cold: first row (seed)'] = await firstRowTime(page, url);
@@ -104,71 +284,127 @@ async function oneRun(browser: Browser, url: string, size: Size, bytes: number):
     );
     sample["cold: server's schedule shown"] = (await shown.jsonValue()) as number;
     const storedBy = Date.now();
-    while ((await storedScheduleLength(page)) < bytes * 0.9) {
+    while (
+      (await storedScheduleLength(page)) < bytes * 0.9 ||
+      !(await storedText(page, 'tarvo.cachedScheduleValidator'))
+    ) {
       if (Date.now() - storedBy > 180_000) throw new Error('schedule never stored');
       await page.waitForTimeout(100);
     }
     await page.close();
 
+    // Online again, nothing changed on the server: the refresh should cost a 304.
+    const again = await context.newPage();
+    await throttle(context, again);
+    const received = await countApiBytes(context, again);
+    await firstRowTime(again, url);
+    const refreshedBy = Date.now();
+    while (!received.some((r) => r.url.endsWith('/api/conferences/17/schedule'))) {
+      if (Date.now() - refreshedBy > 60_000) throw new Error('no refresh after the relaunch');
+      await again.waitForTimeout(100);
+    }
+    await again.waitForTimeout(1500);
+    sample['unchanged refresh after a relaunch, API bytes received'] = received.reduce(
+      (n, r) => n + r.bytes,
+      0,
+    );
+    sample['  of which the schedule (bytes)'] = received
+      .filter((r) => r.url.endsWith('/api/conferences/17/schedule'))
+      .reduce((n, r) => n + r.bytes, 0);
+    await again.close();
+
     await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
     const cached = await context.newPage();
+    await cached.addInitScript(OFFLINE_DEVICE);
     await throttle(context, cached);
-    sample['cache: first row'] = await firstRowTime(cached, url);
+    await traced(browser, cached, named('offline-relaunch'), async () => {
+      sample['cache: first row'] = await firstRowTime(cached, url);
+      await cached.waitForTimeout(2000);
+    });
     const days = await cached.locator('.schedule-screen__day').count();
-    sample['cache: all days there (1 = yes)'] = days === size.days ? 1 : 0;
-    await cached.waitForTimeout(1000);
+    sample['offline relaunch shows the conference (1 = yes)'] = days === size.days ? 1 : 0;
+    sample['longest task, offline relaunch'] = await longestTaskSince(cached, 0);
+    sample['banner seen offline (1 = yes)'] = (await cached.locator('.updating-banner').count())
+      ? 1
+      : 0;
     const taps = await cached.evaluate(() => performance.now());
     const longest: Record<string, number> = {};
-    /** Runs a tap, notes its time, and the longest task from it until things are quiet again. */
-    const measured = async (name: string, tap: () => Promise<number>, quiet = 1500) => {
+    /** Runs a tap, notes its times, and the longest task from it until things are quiet again. */
+    const measured = async (
+      name: string,
+      tap: () => Promise<Record<string, number>>,
+      quiet = 1500,
+    ) => {
       const since = await cached.evaluate(() => performance.now());
-      sample[`cache: ${name}`] = await tap();
+      const times = await tap();
       await cached.waitForTimeout(quiet);
       longest[name] = Math.max(longest[name] ?? 0, await longestTaskSince(cached, since));
+      return times;
     };
+    const dayButton = (i: number) => cached.locator('.schedule-screen__day').nth(i);
 
     const switches: number[] = [];
-    for (const day of [1, Math.min(2, size.days - 1), 0]) {
-      await measured('day switch', async () => {
-        switches.push(await daySwitchTime(cached, day));
-        return 0;
+    for (const [n, day] of [1, Math.min(2, size.days - 1), 0].entries()) {
+      await traced(browser, cached, n === 0 ? named('day-switch') : undefined, async () => {
+        const times = await measured('day switch', () =>
+          touch(cached, dayButton(day), [['painted', 'day', { index: day, ids: dayIds[day] }]]),
+        );
+        switches.push(times.painted ?? NaN);
       });
     }
-    sample['cache: day switch'] = summary(switches).median;
+    sample['day switch, input -> painted'] = summary(switches).median;
+    const visible = '.pager__page:not([inert])';
     await measured('heart in the grid', () =>
-      tapTime(cached, '.schedule-row__heart', '.schedule-row__heart'),
+      touch(cached, cached.locator(`${visible} .schedule-row__heart`).first(), [
+        ['painted', 'same'],
+      ]),
+    ).then((t) => (sample['heart in the grid'] = t.painted ?? NaN));
+    const opened = await measured('open a lecture', () =>
+      touch(
+        cached,
+        cached.locator(`${visible} .schedule-row:has(.schedule-row__heart) .event-card`).first(),
+        [['painted', 'lecture']],
+      ),
     );
-    await measured('open a lecture', () =>
-      tapTime(cached, '.schedule-row:has(.schedule-row__heart) .event-card', '.name-line__title'),
-    );
+    sample['lecture open'] = opened.painted ?? NaN;
+    await cached.locator('.name-line__heart').waitFor();
+    await cached.waitForTimeout(600);
     await measured(
       'heart of the lecture',
-      () => tapTime(cached, '.name-line__heart', '.name-line__heart'),
+      () => touch(cached, cached.locator('.name-line__heart'), [['painted', 'same']]),
       3000,
+    ).then((t) => (sample['heart of the lecture'] = t.painted ?? NaN));
+    const back = await traced(browser, cached, named('back'), () =>
+      measured('back', () =>
+        touch(cached, cached.locator('.shell .title-bar').getByRole('button', { name: 'Back' }), [
+          ['slide', 'slide'],
+          ['gone', 'gone'],
+        ]),
+      ),
     );
-    await measured('back', () =>
-      cached.evaluate(async () => {
-        const start = performance.now();
-        history.back();
-        while (
-          !document.querySelector('.schedule-row') ||
-          document.querySelector('.name-line__title')
-        ) {
-          await new Promise((r) => setTimeout(r, 5));
-        }
-        await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-        return performance.now() - start;
-      }),
-    );
+    sample['back: slide starts'] = back.slide ?? NaN;
+    sample['back: lecture screen gone'] = back.gone ?? NaN;
     for (const [name, value] of Object.entries(longest)) {
       sample[`longest task after: ${name}`] = value;
     }
-    sample['cache: longest task after a tap'] = await longestTaskSince(cached, taps);
-    sample['cache: heap (MB)'] = await heapMb(context, cached);
+    sample['longest task after a tap'] = await longestTaskSince(cached, taps);
+    sample['JS heap after a walk, after GC (MB)'] = await heapMb(context, cached);
+    if (HEAP_DIR && input.trace) await heapSnapshot(context, cached, `${input.trace}-heap`);
     return sample;
   } finally {
     await context.close();
   }
+}
+
+/** Writes a heap snapshot of the page (after a collection) to BENCH_HEAP/<name>.heapsnapshot. */
+async function heapSnapshot(context: BrowserContext, page: Page, name: string): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  fs.mkdirSync(HEAP_DIR!, { recursive: true });
+  const file = fs.createWriteStream(path.join(HEAP_DIR!, `${name}.heapsnapshot`));
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => file.write(chunk));
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await new Promise<void>((resolve) => file.end(resolve));
 }
 
 async function floorRun(browser: Browser, url: string): Promise<number> {
@@ -202,18 +438,33 @@ async function main(): Promise<void> {
       process.stdout.write(`app, ${size.label}: ${RUNS} runs...\n`);
       const server = await startServer({}, { largeConference: size.label });
       const text = await (await fetch(`${server.url}/api/conferences/17/schedule`)).text();
-      const floor = await serveFloor(floorPage(JSON.parse(text) as ScheduleBundle));
+      const bundle = JSON.parse(text) as ScheduleBundle;
+      const dayIds = idsOfEachDay(bundle);
+      const floor = await serveFloor(floorPage(bundle));
       try {
         const samples: Sample[] = [];
         const floors: number[] = [];
         // Interleaved: the floor is loaded beside each run, on the same browser and CPU.
         for (let run = 0; run < RUNS; run++) {
           floors.push(await floorRun(browser, floor.url));
-          samples.push(await oneRun(browser, server.url, size, text.length));
+          samples.push(
+            await oneRun(browser, {
+              url: server.url,
+              size,
+              bytes: text.length,
+              dayIds,
+              trace: run === 0 ? size.label : undefined,
+            }),
+          );
         }
         const column: Record<string, number> = { 'schedule answer (M chars)': text.length / 1e6 };
         for (const name of Object.keys(samples[0] ?? {})) {
-          column[name] = summary(samples.map((s) => s[name] ?? NaN)).median;
+          // A run whose outcome never showed is left out of the median (and said so below).
+          const values = samples.map((s) => s[name] ?? NaN).filter(Number.isFinite);
+          column[name] = values.length ? summary(values).median : NaN;
+          if (values.length < samples.length) {
+            process.stdout.write(`  ${name}: ${samples.length - values.length} run(s) missing\n`);
+          }
         }
         const floorMedian = summary(floors).median;
         column['floor: static page first row'] = floorMedian;
@@ -230,7 +481,7 @@ async function main(): Promise<void> {
   process.stdout.write(
     `\nApp: Chromium ${CPU_SLOWDOWN}x CPU slowdown, 390x844, medians of ${RUNS}; times in ms\n`,
   );
-  process.stdout.write(`${table(columns)}\n`);
+  process.stdout.write(`${table(columns, TARGETS)}\n`);
 }
 
 await main();

@@ -22,6 +22,20 @@ const duration = Number(process.env.BENCH_DURATION ?? 5);
 const connections = 10;
 const LIKES_PER_SECOND = 4;
 
+/** The lists the app reads, each measured under load at every size. */
+const LISTS = [
+  'conferences/{id}/schedule',
+  'conferences/{id}/speakers',
+  'conferences/{id}/sponsors',
+  'conferences/{id}/partners',
+  'conferences',
+];
+
+/** Every list's p99 under ten clients at the largest size. */
+const TARGETS: Record<string, string> = Object.fromEntries(
+  LISTS.map((list) => [`p99, ${list.replace('conferences/{id}/', '')} (ms)`, '<= 50']),
+);
+
 interface Served {
   tarvo: number;
   plain: number;
@@ -151,6 +165,13 @@ async function main(): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, 2000));
       const current = await wireBytes(url, { 'accept-encoding': 'br' });
       const revalidated = await load(url, current.etag);
+      // Every list the app asks for, as a phone asks (brotli preferred), ten clients at once.
+      const lists: Record<string, number> = {};
+      for (const list of LISTS) {
+        const answer = await load(`${base}/api/${list.replace('{id}', '17')}`);
+        lists[`p99, ${list.replace('conferences/{id}/', '')} (ms)`] = answer.latency.p99;
+        lists.errors = (lists.errors ?? 0) + answer.errors + answer.non2xx;
+      }
       columns.push({
         'answer, plain (MB)': plainBytes.bytes / 1e6,
         'answer, brotli (MB)': brBytes.bytes / 1e6,
@@ -165,7 +186,8 @@ async function main(): Promise<void> {
         'refresh with validator (304) p99 (ms)': revalidated.latency.p99,
         'floor: plain node:http req/s': floor.requests.average,
         'GET req/s / floor (x)': quiet.requests.average / floor.requests.average,
-        errors: quiet.errors + liked.errors + revalidated.errors,
+        ...lists,
+        errors: quiet.errors + liked.errors + revalidated.errors + (lists.errors ?? 0),
       });
     } finally {
       child.disconnect();
@@ -174,7 +196,7 @@ async function main(): Promise<void> {
   process.stdout.write(
     `\nServer: ${connections} connections, ${duration}s per load, ${os.cpus()[0]?.model ?? 'unknown CPU'}\n`,
   );
-  process.stdout.write(`${table(columns)}\n\n`);
+  process.stdout.write(`${table(columns, TARGETS)}\n\n`);
 }
 
 const serveAt = process.argv.indexOf('--serve');

@@ -31,11 +31,19 @@ function cell(value: number | undefined): string {
 
 /**
  * One row per measure, one column per size, and after each size but the first the growth from
- * the size before it (×).
+ * the size before it (×); with `targets`, the target at the largest size beside the last column.
  */
-export function table(columns: Record<string, number>[]): string {
+export function table(
+  columns: Record<string, number>[],
+  targets: Record<string, string> = {},
+): string {
   const names = [...new Set(columns.flatMap((c) => Object.keys(c)))];
-  const header = ['', ...SIZES.flatMap((s, i) => (i === 0 ? [s.label] : ['×', s.label]))];
+  const withTargets = Object.keys(targets).length > 0;
+  const header = [
+    '',
+    ...SIZES.flatMap((s, i) => (i === 0 ? [s.label] : ['×', s.label])),
+    ...(withTargets ? ['target'] : []),
+  ];
   const rows = names.map((name) => [
     name,
     ...columns.flatMap((column, i) => {
@@ -45,6 +53,7 @@ export function table(columns: Record<string, number>[]): string {
       const growth = value !== undefined && before ? value / before : undefined;
       return [growth === undefined ? '-' : `${growth.toFixed(1)}×`, cell(value)];
     }),
+    ...(withTargets ? [targets[name] ?? ''] : []),
   ]);
   const widths = header.map((_, i) =>
     Math.max(...[header, ...rows].map((r) => String(r[i]).length)),
