@@ -46,6 +46,8 @@ import { appDistDir, appSeedFile } from './paths.ts';
 import { installCompression } from './http/compression.ts';
 import { installListValidators } from './http/validators.ts';
 import { scheduleRoutes } from './schedule/schedule-routes.ts';
+import { startProgramSync } from './program/sync.ts';
+import type { ProgramSyncSettings } from './program/sync-settings.ts';
 import { proxyTrust } from './security/client-address.ts';
 import { readCspSources } from './security/csp.ts';
 import { DeviceCredentials, deviceHeader } from './security/device-credential.ts';
@@ -112,6 +114,8 @@ export interface ServerOptions {
   countPeriodMs?: number;
   /** How often the content version is read, to see changes made by other processes or nodes. */
   contentCheckMs?: number;
+  /** A conference program to follow (TARVO_PROGRAM_SOURCE): fetched on its interval, imported when changed. */
+  programSync?: ProgramSyncSettings;
 }
 
 export const defaultCountPeriodMs = 60_000;
@@ -262,6 +266,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // the content version, and from the other nodes at once when they announce one.
       changes.onChange(() => answers.contentChanged());
       await api.register(scheduleRoutes, { db, answers });
+      const programSync = options.programSync;
+      if (programSync) {
+        let sync: { stop(): Promise<void> } | undefined;
+        app.addHook('onReady', async () => {
+          sync = startProgramSync({
+            db,
+            settings: programSync,
+            log: app.log,
+            holder: `node ${nodeId}`,
+            imported: () => {
+              answers.contentChanged();
+              changes.announce();
+            },
+          });
+        });
+        app.addHook('preClose', async () => sync?.stop());
+      }
       await api.register(changeRoutes, { db });
       await api.register(speakerRoutes, { db, answers, writer, writeGuard: writeHooks });
       await api.register(sponsorRoutes, { db, answers });

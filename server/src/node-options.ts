@@ -39,6 +39,7 @@ export function nodeOptions(env: Env = process.env): NodeSetup {
     accounts,
     chatLimits: settings.chat,
     appLinks: settings.appLinks,
+    programSync: settings.programSync,
     topRated: settings.topRated,
     countPeriodMs: settings.countPeriodMs,
     contentCheckMs: settings.contentCheckMs,

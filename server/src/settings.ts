@@ -8,6 +8,7 @@ import {
   type AppLinkSettings,
 } from './app-links/app-links.ts';
 import { appDistDir, defaultDbFile } from './paths.ts';
+import { readProgramSync, type ProgramSyncSettings } from './program/sync-settings.ts';
 import { defaultCorsOrigins } from './security/write-origin.ts';
 import { defaultTopRated, type TopRatedSettings } from './events/rating-repository.ts';
 
@@ -35,6 +36,8 @@ export interface Settings {
   corsOrigins: string[];
   chat: ChatLimits;
   appLinks: AppLinkSettings;
+  /** TARVO_PROGRAM_SOURCE: the program the server follows, if any. */
+  programSync: ProgramSyncSettings | undefined;
   /** Change-log entries kept per conference; undefined keeps all of them. */
   changesKept: number | undefined;
   topRated: TopRatedSettings;
@@ -215,6 +218,7 @@ export function readSettings(env: Env = process.env): Settings {
       .filter(Boolean),
     chat: chatLimits(env),
     appLinks: appLinkSettings(env),
+    programSync: readProgramSync(env),
     changesKept: changesKept(env),
     topRated: {
       priorVotes: wholeNumber(env, 'TARVO_TOP_RATED_PRIOR_VOTES', defaultTopRated.priorVotes),

@@ -1,13 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { Redis } from 'ioredis';
-import { CHANNEL } from '../cluster/change-feed.ts';
 import { openDatabase, type TarvoDb } from '../db/database.ts';
 import { demoConferences } from '../db/demo/demo-data.ts';
 import { hasData, loadDemo } from '../db/demo/load.ts';
 import { appSeedFile } from '../paths.ts';
 import { readSettings } from '../settings.ts';
+import { announceImport } from './announce.ts';
 import { isAddress } from './fetch-source.ts';
 import { formatNames } from './formats/index.ts';
 import { formatSummary, importProgram, parseSets } from './import-program.ts';
@@ -32,18 +31,6 @@ Options:
 
 function say(stream: NodeJS.WriteStream, text: string): void {
   stream.write(`${text}\n`);
-}
-
-async function announce(redisUrl: string): Promise<void> {
-  // The running nodes drop their cached answers when told; without Redis (one node on SQLite)
-  // the node sees the commit in the database itself.
-  const redis = new Redis(redisUrl, { lazyConnect: true, maxRetriesPerRequest: 2 });
-  try {
-    await redis.connect();
-    await redis.publish(CHANNEL, `import-${process.pid}`);
-  } finally {
-    redis.disconnect();
-  }
 }
 
 async function main(): Promise<number> {
@@ -122,7 +109,7 @@ async function main(): Promise<number> {
       holder: `import command, pid ${process.pid}`,
     });
     say(process.stdout, formatSummary(summary, dryRun));
-    if (summary.written && settings.redisUrl) await announce(settings.redisUrl);
+    if (summary.written && settings.redisUrl) await announceImport(settings.redisUrl, `import-${process.pid}`);
     if (values['export-seed'] && !dryRun) {
       const seed = await exportSeed(db, summary.conferenceId);
       fs.writeFileSync(values['export-seed'], `${JSON.stringify(seed, null, 2)}\n`);

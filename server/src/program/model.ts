@@ -102,3 +102,11 @@ export interface FormatInput {
 }
 
 export type FormatName = 'frab-xml' | 'frab-json' | 'sessionize' | 'icalendar' | 'csv';
+
+export const formatNames: readonly FormatName[] = [
+  'frab-xml',
+  'frab-json',
+  'sessionize',
+  'icalendar',
+  'csv',
+];

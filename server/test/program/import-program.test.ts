@@ -147,6 +147,7 @@ describe('importing a program', () => {
     const summary = await importText(db, changed, { source: 'program.xml', conferenceId: 40 });
     await app.checkContent();
     expect(summary).toMatchObject({ added: 1, removed: 1, changed: 1, written: true });
+    await app.checkContent();
     const bundle = (await getJson(app, '/api/conferences/40/schedule')) as Bundle;
     expect(idOf(bundle, 'Rust on very small boards')).toBe(rust);
     expect(bundle.events.find((e) => e.id === rust)!.likes).toBe(1);

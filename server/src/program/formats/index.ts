@@ -1,17 +1,17 @@
-import { ProgramError, type FormatInput, type FormatName, type Program } from '../model.ts';
+import {
+  formatNames,
+  ProgramError,
+  type FormatInput,
+  type FormatName,
+  type Program,
+} from '../model.ts';
 import { readCsv } from './csv.ts';
 import { readFrabJson } from './frab-json.ts';
 import { readFrabXml } from './frab-xml.ts';
 import { readICalendar } from './icalendar.ts';
 import { readSessionize } from './sessionize.ts';
 
-export const formatNames: readonly FormatName[] = [
-  'frab-xml',
-  'frab-json',
-  'sessionize',
-  'icalendar',
-  'csv',
-];
+export { formatNames };
 
 const readers: Record<FormatName, (input: FormatInput) => Program> = {
   'frab-xml': readFrabXml,
