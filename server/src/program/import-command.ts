@@ -109,7 +109,8 @@ async function main(): Promise<number> {
       holder: `import command, pid ${process.pid}`,
     });
     say(process.stdout, formatSummary(summary, dryRun));
-    if (summary.written && settings.redisUrl) await announceImport(settings.redisUrl, `import-${process.pid}`);
+    if (summary.written && settings.redisUrl)
+      await announceImport(settings.redisUrl, `import-${process.pid}`);
     if (values['export-seed'] && !dryRun) {
       const seed = await exportSeed(db, summary.conferenceId);
       fs.writeFileSync(values['export-seed'], `${JSON.stringify(seed, null, 2)}\n`);
