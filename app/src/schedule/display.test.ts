@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatDayDate } from './day-date';
-import { formatDuration, formatSlotTime, lectureStart, secondsToDateTime } from './display';
+import {
+  formatDuration,
+  formatSlotTime,
+  keepRoomMark,
+  lectureStart,
+  secondsToDateTime,
+} from './display';
 
 describe('slot times', () => {
   it.each([
@@ -128,5 +134,18 @@ describe('lectureStart', () => {
     ['2016-06-01', Number.NaN, 0],
   ])('has no start for %j, day %j, %j s', (dateStart, dayIndex, seconds) => {
     expect(lectureStart(dateStart, dayIndex, seconds)).toBeUndefined();
+  });
+});
+
+describe('keepRoomMark', () => {
+  it.each([
+    ['a letter', 'Room A', 'Room\u00a0A'],
+    ['a number', 'Hall 12', 'Hall\u00a012'],
+    ['a long last word, as it is', 'Main Hall', 'Main Hall'],
+    ['one word', 'Atrium', 'Atrium'],
+    ['blanks at the end', 'Room B  ', 'Room\u00a0B'],
+    ['only the last word', 'Big Room C', 'Big Room\u00a0C'],
+  ])('%s', (_case, name, kept) => {
+    expect(keepRoomMark(name)).toBe(kept);
   });
 });

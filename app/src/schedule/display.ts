@@ -171,3 +171,11 @@ export function lectureStart(
   );
   return Number.isNaN(start.getTime()) ? undefined : start;
 }
+
+/**
+ * A room's name with its last word bound to the one before when that word is a short mark
+ * ("Room A", "Hall 2"): a line never ends on "Room" with its letter on the next.
+ */
+export function keepRoomMark(name: string): string {
+  return name.replace(/\s+(\S{1,3})\s*$/u, '\u00a0$1');
+}

@@ -89,7 +89,7 @@ describe('what the screen shows', () => {
     const { vm } = await open({ id: '328' });
     expect(vm.lecture?.title).toBe('Lecture 328');
     expect(vm.timeLine).toBe('2 czerwca, 10:05 - 10:55');
-    expect(vm.trackLine).toBe('Data, Room A');
+    expect(vm.trackLine).toBe('Data, Room\u00a0A');
     expect(vm.isLecture).toBe(true);
     expect(vm.likes).toBe(3);
     expect(vm.description).toBe('About <b>streams</b>');
@@ -98,7 +98,7 @@ describe('what the screen shows', () => {
 
   it.each([
     ['a workshop without a place', '7', '', 'menu.workshop', ['Bo']],
-    ['a lecture on a track', '300', 'Track a, Room A', 'menu.speakers', ['Ada']],
+    ['a lecture on a track', '300', 'Track a, Room\u00a0A', 'menu.speakers', ['Ada']],
   ])('%s', async (_case, id, trackLine, heading, names) => {
     const { vm } = await open({ id });
     expect(vm.trackLine).toBe(trackLine);

@@ -24,7 +24,7 @@ import {
 } from '../util/network-service';
 import type { RepositoryResult } from '../storage/cache-store';
 import { conferenceTimeZone } from '../util/conference-time-zone';
-import { formatSlotTime, lectureStart, SLOT_DISPLAY_OFFSET_SECONDS } from './display';
+import { formatSlotTime, keepRoomMark, lectureStart, SLOT_DISPLAY_OFFSET_SECONDS } from './display';
 import { formatDayDate } from './day-date';
 import { lectureIdOf } from './detail/lecture-id';
 import type { RatedList } from '../marks/rated-list';
@@ -297,7 +297,9 @@ export class ScheduleDetailController {
   get trackLine(): string {
     const track = this.lecture?.track?.title;
     const place = isServerEvent(this.lecture) ? this.lecture.place : undefined;
-    return [track, place].filter((part) => typeof part === 'string' && part !== '').join(', ');
+    return [track, typeof place === 'string' ? keepRoomMark(place) : place]
+      .filter((part) => typeof part === 'string' && part !== '')
+      .join(', ');
   }
 
   get timeLine(): string {

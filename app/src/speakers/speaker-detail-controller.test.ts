@@ -98,9 +98,9 @@ describe('speaker lectures', () => {
   });
 
   it.each([
-    ['track and place', 1, 'Room 1', 'Track 1, Room 1'],
+    ['track and place', 1, 'Room 1', 'Track 1, Room\u00a01'],
     ['track only', 1, null, 'Track 1'],
-    ['place only', 2, 'Room 1', 'Room 1'],
+    ['place only', 2, 'Room 1', 'Room\u00a01'],
   ])('a box shows day date, start and %s', async (_case, id, place, where) => {
     const { open } = setup({ events: [talk(id, [204], 'LECTURE', place)] });
     const controller = open('204');

@@ -10,7 +10,7 @@ import {
   selectedConferenceIdFactory,
   type SelectedConferenceId,
 } from '../conferences/selected-conference';
-import { formatSlotTime } from '../schedule/display';
+import { formatSlotTime, keepRoomMark } from '../schedule/display';
 import { formatDayDate } from '../schedule/day-date';
 import { EventLocator } from '../schedule/locate-event';
 import { bundleEvents, parseLayout } from '../schedule/schedule-layout';
@@ -200,7 +200,7 @@ export class SpeakerDetailController {
   private box(event: Event): SpeakerLecture {
     const dateStart = this.deps.conferences.getEvent()?.dateStart ?? '';
     const day = typeof event.day === 'number' ? event.day : Number.NaN;
-    const place = 'place' in event ? text(event.place) : '';
+    const place = 'place' in event ? keepRoomMark(text(event.place)) : '';
     return {
       event,
       dayDate: formatDayDate(dateStart, day),

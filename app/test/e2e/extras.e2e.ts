@@ -10,6 +10,7 @@ import { goOffline } from './support/offline';
 import { holdApp } from './support/hold-app';
 import { startServer, type RunningServer } from './support/server';
 import { appTookOver, showTrackPage, trackPage } from './support/schedule-page';
+import { browserWithFontSize, controlsOffScreen } from './support/text-size';
 
 // The extras build (TARVO_EXTRAS=true) in a folder of its own, served by the real server.
 let build: AppBuild;
@@ -220,6 +221,38 @@ describe('extras', () => {
     await page.waitForURL(/#\/app\/schedule$/);
     await appTookOver(page);
   });
+
+  it.each([16, 32])(
+    'at a default font of %i px the search keeps its field, its clear button and "Close search" on one line',
+    async (fontSize) => {
+      const phone = await browserWithFontSize(fontSize);
+      try {
+        const page = phone.context.pages()[0] ?? (await phone.context.newPage());
+        await page.goto(server.url);
+        await appTookOver(page);
+        await page.getByRole('button', { name: 'Search' }).click();
+        await page.getByRole('searchbox', { name: 'Search' }).fill('kubernetes');
+        await page.locator('.search-panel__hit').first().waitFor();
+        expect(await controlsOffScreen(page)).toEqual([]);
+        const close = page.getByRole('button', { name: 'Close search' });
+        const lineHeight = await close.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+        expect((await close.boundingBox())!.height).toBeLessThan(Math.max(45, lineHeight * 2));
+        // The filter chips grow with the text.
+        const chip = await page
+          .locator('.search-panel__chip')
+          .first()
+          .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+        expect(chip).toBe(fontSize * 0.875);
+        await page.getByRole('button', { name: 'Clear the search' }).click();
+        expect(await page.getByRole('searchbox', { name: 'Search' }).inputValue()).toBe('');
+        await expect
+          .poll(() => page.getByRole('button', { name: 'Clear the search' }).count())
+          .toBe(0);
+      } finally {
+        await phone.close();
+      }
+    },
+  );
 });
 
 const OBSERVABILITY = 'Observability on a Budget: Traces, Metrics and Logs That Pay Off';

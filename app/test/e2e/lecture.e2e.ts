@@ -54,7 +54,7 @@ describe('lecture detail', () => {
     await page.waitForURL(/#\/app\/schedule\/0\/32$/);
     await lecture(page).getByRole('heading', { name: KUBERNETES }).waitFor();
     expect(await lecture(page).locator('.lecture__track').textContent()).toBe(
-      'Cloud & Ops, Room A',
+      'Cloud & Ops, Room\u00a0A',
     );
     expect(await lecture(page).locator('.lecture__time').textContent()).toBe(
       '1 czerwca, 10:05 - 10:55',

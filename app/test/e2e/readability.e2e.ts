@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { axeFindings } from './support/axe';
 import { PHONE } from './support/browser';
 import { cutApi, listPositions, openSchedule, trackPage } from './support/schedule-page';
+import { everyScreen, fromMenu } from './support/screen-walk';
 import { useServerAndBrowser } from './support/suite';
 
 // Every main screen in both themes, at the standard text size and at twice it: nothing that holds
@@ -51,65 +52,6 @@ async function phone(scheme: Scheme, textSize = 1): Promise<Page> {
   return context.newPage();
 }
 
-async function fromMenu(page: Page, entry: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  await page.locator('.shell-menu__entry', { hasText: entry }).click();
-  await page.locator('.title-bar__title', { hasText: entry }).waitFor();
-}
-
-async function back(page: Page): Promise<void> {
-  await page.locator('.title-bar').getByRole('button', { name: 'Back' }).click();
-}
-
-/** Each screen, reached from the one before as a person goes, and what shows it has drawn. */
-const screens: { name: string; go(page: Page): Promise<void>; ready: string }[] = [
-  { name: 'schedule', go: async () => undefined, ready: '.schedule-row' },
-  {
-    name: 'lecture',
-    go: (page) => page.locator('.event-card', { hasText: 'Kubernetes' }).first().click(),
-    ready: '.lecture .name-line',
-  },
-  {
-    name: 'side menu',
-    go: async (page) => {
-      await back(page);
-      await page.getByRole('button', { name: 'Menu', exact: true }).click();
-    },
-    ready: '.side-menu--open .shell-menu__entry',
-  },
-  {
-    name: 'favourites',
-    go: (page) => page.locator('.shell-menu__entry', { hasText: 'Favourites' }).click(),
-    ready: '.fav-list__heart',
-  },
-  { name: 'speakers', go: (page) => fromMenu(page, 'Speakers'), ready: '.speakers__heart' },
-  {
-    name: 'speaker',
-    go: (page) => page.locator('.speakers__link').first().click(),
-    ready: '.speaker__name',
-  },
-  {
-    name: 'partnership',
-    go: async (page) => {
-      await back(page);
-      await fromMenu(page, 'Partnership');
-    },
-    ready: '.partnership__row img',
-  },
-  { name: 'conference', go: (page) => fromMenu(page, 'Conference'), ready: '#conference-info' },
-  {
-    name: 'venue',
-    go: (page) => page.getByRole('tab', { name: 'Venue' }).click(),
-    ready: '#conference-venue .leaflet-marker-icon',
-  },
-  {
-    name: 'floor plan',
-    go: (page) => page.getByRole('tab', { name: 'Map' }).click(),
-    ready: '#conference-map img',
-  },
-  { name: 'about', go: (page) => fromMenu(page, 'About'), ready: '.about__logo' },
-];
-
 /**
  * The elements on screen whose text is taller than their box: card lines, title bars, tab
  * titles, buttons and list rows. A line cut across (a fixed height under larger text) shows here.
@@ -122,13 +64,17 @@ function cutText(page: Page): Promise<string[]> {
       const box = el.getBoundingClientRect();
       return box.width > 0 && box.bottom > 0 && box.top < innerHeight && !el.closest('[inert]');
     };
-    return [...document.querySelectorAll<HTMLElement>(selectors)]
-      .filter((el) => inView(el) && el.scrollHeight > el.clientHeight + 1)
-      .map(
-        (el) =>
-          `${el.className || el.tagName} "${(el.textContent ?? '').trim().slice(0, 30)}" ` +
-          `${el.scrollHeight} > ${el.clientHeight}`,
-      );
+    return (
+      [...document.querySelectorAll<HTMLElement>(selectors)]
+        // Lines past a line clamp are meant to go: the last line shown ends in an ellipsis.
+        .filter((el) => getComputedStyle(el).webkitLineClamp === 'none')
+        .filter((el) => inView(el) && el.scrollHeight > el.clientHeight + 1)
+        .map(
+          (el) =>
+            `${el.className || el.tagName} "${(el.textContent ?? '').trim().slice(0, 30)}" ` +
+            `${el.scrollHeight} > ${el.clientHeight}`,
+        )
+    );
   });
 }
 
@@ -166,7 +112,7 @@ describe('every screen reads in both themes and at twice the text size', () => {
         .waitFor({ state: 'detached' })
         .catch(() => undefined);
       const found: Record<string, string[]> = {};
-      for (const screen of screens) {
+      for (const screen of everyScreen) {
         await screen.go(page);
         await page.locator(screen.ready).first().waitFor();
         // Pictures that are still loading stand in at a size of their own.

@@ -112,7 +112,7 @@ describe('speakers', () => {
     const kubernetes = boxes.filter({ hasText: HIS_LECTURES[1] });
     expect(await kubernetes.locator('.list-item__detail').allTextContents()).toEqual([
       '1 czerwca, 10:05',
-      'Cloud & Ops, Room A',
+      'Cloud & Ops, Room\u00a0A',
     ]);
     if (offline) return;
     await kubernetes.click();

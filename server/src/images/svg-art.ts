@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 
 // Plain generated pictures: a coloured badge with initials for organisations and conferences,
-// and a neutral silhouette for speakers. Names come from data, so every text is escaped.
+// and the initials on a pale tint for speakers without a photo. Names come from data, so every
+// text is escaped.
 
 function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -32,15 +33,17 @@ export function badgeSvg(name: string): string {
   ].join('');
 }
 
+/**
+ * A speaker without a photo: the initials large enough to read at the size of a list's avatar
+ * (48 px shows them some 20 px tall), dark on a pale tint of the name's colour.
+ */
 export function portraitSvg(name: string): string {
   const h = hue(name);
   return [
     '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">',
     `<title>${escapeXml(name)}</title>`,
     `<rect width="200" height="200" fill="hsl(${h},40%,85%)"/>`,
-    `<circle cx="100" cy="78" r="40" fill="hsl(${h},30%,45%)"/>`,
-    `<path d="M30 200 C30 140 170 140 170 200 Z" fill="hsl(${h},30%,45%)"/>`,
-    `<text x="100" y="190" font-family="sans-serif" font-size="22" fill="#fff" text-anchor="middle">${escapeXml(initials(name))}</text>`,
+    `<text x="100" y="100" dy="0.35em" font-family="sans-serif" font-size="84" font-weight="700" fill="hsl(${h},35%,24%)" text-anchor="middle">${escapeXml(initials(name))}</text>`,
     '</svg>',
   ].join('');
 }

@@ -1,4 +1,4 @@
-import type { InjectionKey } from 'vue';
+import type { InjectionKey, Ref } from 'vue';
 import type { Event } from '../../rest/records';
 import type { Dimming, GridModel } from './grid-model';
 
@@ -7,6 +7,8 @@ export interface GridContext {
   readonly model: GridModel;
   /** The grid's dimming inputs, reactive. */
   readonly dimming: Dimming;
+  /** Counts the changes of the reader's text size while the grid lives. */
+  readonly textSize: Readonly<Ref<number>>;
   /** The accessible name of the hearts. */
   readonly heartLabel: string;
   open(event: Event): void;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { entryDelay, rowHeight, rowWindow } from './row-window';
+import { LARGE_TEXT_CLASS } from '../../util/text-size';
+import { entryDelay, rowHeight, rowHeightFor, rowWindow } from './row-window';
 
 describe('rowWindow', () => {
   it.each([
@@ -29,24 +30,34 @@ describe('entryDelay', () => {
 });
 
 describe('rowHeight', () => {
-  const withRootFont = (fontSize: string) =>
-    ({
-      documentElement: {},
+  const withRootFont = (fontSize: string) => {
+    const classes = new Set<string>();
+    const classList = {
+      toggle: (name: string, on: boolean) => (on ? classes.add(name) : classes.delete(name)),
+    };
+    const doc = {
+      documentElement: { classList },
       defaultView: { getComputedStyle: () => ({ fontSize }) },
-    }) as unknown as Document;
+    } as unknown as Document;
+    return { doc, large: () => classes.has(LARGE_TEXT_CLASS) };
+  };
 
+  // Above the standard size a row holds three lines of title and two of details.
   it.each([
-    ['the standard text size', '16px', 76],
-    ['twice the text size', '32px', 152],
-    ['a smaller text size', '12px', 57],
-    ['an unreadable size, as the standard', 'auto', 76],
-  ])('grows with the root font: %s', (_case, fontSize, height) => {
-    expect(rowHeight(true, withRootFont(fontSize))).toBe(height);
+    ['the standard text size', '16px', 76, false],
+    ['a smaller text size', '12px', 57, false],
+    ['an unreadable size, as the standard', 'auto', 76, false],
+    ['a little larger text', '17px', Math.ceil(17 * 5.98 + 24), true],
+    ['twice the text size', '32px', Math.ceil(32 * 5.98 + 24), true],
+  ])('grows with the root font: %s', (_case, fontSize, height, large) => {
+    const root = withRootFont(fontSize);
+    expect(rowHeight(true, root.doc)).toBe(height);
+    expect(root.large()).toBe(large);
   });
 
   it('reads the root font once until asked afresh', () => {
-    rowHeight(true, withRootFont('32px'));
-    expect(rowHeight(false, withRootFont('16px'))).toBe(152);
-    expect(rowHeight(true, withRootFont('16px'))).toBe(76);
+    rowHeight(true, withRootFont('32px').doc);
+    expect(rowHeight(false, withRootFont('16px').doc)).toBe(rowHeightFor(32));
+    expect(rowHeight(true, withRootFont('16px').doc)).toBe(76);
   });
 });

@@ -1,3 +1,5 @@
+import { STANDARD_FONT, readTextSize } from '../../util/text-size';
+
 /**
  * Every row has this height at the standard text size, so that a row's place follows from its
  * index alone. Rows grow with the reader's text size (see `rowHeight`).
@@ -7,16 +9,28 @@ export const ROW_HEIGHT = 76;
 let rootFontSize: number | undefined;
 
 /**
- * The height of a row at the reader's text size: ROW_HEIGHT for every 16 px of the root font.
- * The root's size is read once (before the grid is in the page, so the read costs no layout) and
- * again with `fresh` after a resize, when the text size may have changed with it.
+ * The height of a row for a root font of `fontSize` px. At the standard size and below, the row
+ * scales with it and its title keeps to one line. Above it, titles wrap onto up to three lines
+ * and the details onto two, and every row is as tall as that needs: the two blocks at the line
+ * heights grid.css gives them, plus the card's and the row's padding and the title's gap.
+ */
+export function rowHeightFor(fontSize: number): number {
+  if (fontSize <= STANDARD_FONT) return Math.round((ROW_HEIGHT * fontSize) / STANDARD_FONT);
+  const lines = 3 * 1.3 + 2 * 0.8 * 1.3;
+  return Math.ceil(fontSize * lines + 2 + 12 + 8 + 2);
+}
+
+/**
+ * The height of a row at the reader's text size (`rowHeightFor`). The root's size is read once
+ * (before the grid is in the page, so the read costs no layout) and again with `fresh` after a
+ * resize or a change of the text size. Each read also sets or clears the root's large-text
+ * class, so that the rows' rules and their height always follow the same reading.
  */
 export function rowHeight(fresh = false, doc: Document = document): number {
   if (rootFontSize === undefined || fresh) {
-    const size = parseFloat(doc.defaultView?.getComputedStyle(doc.documentElement).fontSize ?? '');
-    rootFontSize = Number.isFinite(size) && size > 0 ? size : 16;
+    rootFontSize = readTextSize(doc);
   }
-  return Math.round((ROW_HEIGHT * rootFontSize) / 16);
+  return rowHeightFor(rootFontSize);
 }
 
 /** Rows drawn beyond each edge of the visible part of a list. */
