@@ -8,6 +8,8 @@ declare module 'autocannon' {
     connections?: number;
     pipelining?: number;
     duration?: number;
+    /** Requests per second over all connections, instead of as fast as possible. */
+    overallRate?: number;
     requests?: Request[];
   }
 

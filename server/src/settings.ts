@@ -125,6 +125,8 @@ function chatLimits(env: Env): ChatLimits {
       d.connectionsPerAddress,
     ),
     recoveryWindowMs: positiveInteger(env, 'TARVO_CHAT_RECOVERY_MS', d.recoveryWindowMs),
+    announceUpTo: wholeNumber(env, 'TARVO_CHAT_ANNOUNCE_UP_TO', d.announceUpTo),
+    shedLagMs: positiveInteger(env, 'TARVO_CHAT_SHED_LAG_MS', d.shedLagMs),
   };
   if (limits.nickMin > limits.nickMax) {
     throw new Error('TARVO_CHAT_NICK_MIN must not be above TARVO_CHAT_NICK_MAX');

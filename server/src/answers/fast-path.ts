@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { acceptedEncodingsOf, validatorMatches } from '../http/validators.ts';
-import type { AnswerCache } from './answer-cache.ts';
+import type { AnswerCache, Encoding } from './answer-cache.ts';
 import { answerHeaders, answerKeys } from './cached-route.ts';
 import type { AccessLog } from './access-log.ts';
 
@@ -9,8 +9,11 @@ const listPath =
   /^\/api\/conferences(?:\/([1-9][0-9]{0,8})(?:\/(schedule|speakers|sponsors|partners|topRated))?)?$/;
 const limitQuery = /^limit=0*([1-9][0-9]{0,8})$/;
 
-/** The headers a cached answer shares with every other API answer, as the hooks set them. */
-type SharedHeaders = Record<string, string | string[]>;
+/**
+ * The headers a cached answer shares with every other API answer, as the hooks set them, as
+ * the flat list of names and values that Node writes without building an object per request.
+ */
+type SharedHeaders = string[];
 
 /** Answer-specific headers that the shared set must not carry. */
 const ownHeaders = new Set([
@@ -40,6 +43,7 @@ const MAX_VARIANTS = 256;
 export class FastPath {
   private readonly variants = new Map<string, SharedHeaders>();
   private readonly capturing = new Set<string>();
+  private readonly encodingsOf = new Map<string, Encoding[]>();
   private app: FastifyInstance | undefined;
   /** Requests answered here, for the health of the cache (and its tests). */
   answered = 0;
@@ -80,20 +84,16 @@ export class FastPath {
       this.capture(variant, origin, forwarded, peer);
       return false;
     }
-    const chosen = this.cache.peek(key, acceptedEncodingsOf(headers['accept-encoding']));
+    const chosen = this.cache.peek(key, this.encodings(headers['accept-encoding']));
     if (!chosen) return false;
     let status = 200;
     if (validatorMatches(headers['if-none-match'], chosen.etag)) {
       status = 304;
-      response.writeHead(304, { ...shared, vary: varyOf(shared), etag: chosen.etag });
+      response.writeHead(304, [...shared, 'etag', chosen.etag]);
       response.end();
     } else {
-      response.writeHead(200, {
-        ...shared,
-        vary: varyOf(shared),
-        ...answerHeaders(chosen),
-        'content-length': chosen.body.length,
-      });
+      const own = Object.entries(answerHeaders(chosen)).flat();
+      response.writeHead(200, [...shared, ...own, 'content-length', String(chosen.body.length)]);
       response.end(chosen.body);
     }
     this.answered++;
@@ -101,6 +101,18 @@ export class FastPath {
       this.accessLog.record('GET', routeOf(match), url, status, peer);
     }
     return true;
+  }
+
+  /** The encodings of an Accept-Encoding header; clients send a handful of distinct ones. */
+  private encodings(header: string | string[] | undefined): Encoding[] {
+    if (typeof header !== 'string') return acceptedEncodingsOf(header);
+    let found = this.encodingsOf.get(header);
+    if (!found) {
+      found = acceptedEncodingsOf(header);
+      if (this.encodingsOf.size >= MAX_VARIANTS) this.encodingsOf.clear();
+      this.encodingsOf.set(header, found);
+    }
+    return found;
   }
 
   private keyOf(match: RegExpExecArray, query: string | undefined): string | undefined {
@@ -127,13 +139,12 @@ export class FastPath {
       .inject({ method: 'GET', url: '/api/conferences', headers, remoteAddress: peer })
       .then((answer) => {
         if (answer.statusCode !== 200 || answer.headers['set-cookie'] !== undefined) return;
-        const shared: SharedHeaders = {};
+        const shared: SharedHeaders = [];
         for (const [name, value] of Object.entries(answer.headers)) {
           if (value === undefined || ownHeaders.has(name)) continue;
-          shared[name] = typeof value === 'number' ? String(value) : value;
+          for (const one of Array.isArray(value) ? value : [String(value)]) shared.push(name, one);
         }
-        const vary = answer.headers.vary;
-        if (vary !== undefined) shared.vary = String(vary);
+        shared.push('vary', varyOf(answer.headers.vary));
         this.variants.set(variant, shared);
       })
       .catch(() => undefined)
@@ -142,8 +153,8 @@ export class FastPath {
 }
 
 /** The shared Vary (CORS varies by origin) with the encoding the cached bytes vary by. */
-function varyOf(shared: SharedHeaders): string {
-  const names = String(shared.vary ?? '')
+function varyOf(vary: unknown): string {
+  const names = String(vary ?? '')
     .split(',')
     .map((name) => name.trim())
     .filter((name) => name && name.toLowerCase() !== 'accept-encoding');

@@ -40,6 +40,8 @@ export interface ChatDeps {
   shareMessage?: (message: StoredMessage) => void;
   /** The organisers' mutes and slow mode. */
   moderation?: ChatModeration;
+  /** Whether the server runs too far behind to take more messages. */
+  overload?: { readonly busy: boolean };
 }
 
 /** The Socket.IO room of a chat room; its own namespace of names, apart from socket ids. */
@@ -58,6 +60,7 @@ const notices = {
   tooManyRequests: 'Too many requests: wait a few seconds',
   joined: (nick: string) => `${nick} joined`,
   left: (nick: string) => `${nick} left`,
+  busy: 'The room is busy, try again in a moment',
 };
 
 const isString = (value: unknown): value is string => typeof value === 'string';
@@ -92,6 +95,8 @@ export class ChatConnection {
     });
     socket.on('send', (time, text) => {
       if (typeof time !== 'number' || !isString(text)) return;
+      // Refused before it costs anything: the listeners' deliveries and heartbeats come first.
+      if (this.deps.overload?.busy) return this.notice(notices.busy, 'overload');
       if (!this.messages.take()) return this.notice(notices.tooManyMessages, 'message rate');
       this.run(() => this.send(text));
     });
@@ -207,7 +212,7 @@ export class ChatConnection {
   }
 
   private async enter(room: ChatRoomEntry): Promise<void> {
-    const { io, history } = this.deps;
+    const { history } = this.deps;
     if (this.data.roomId === room.id) return;
     await history.load(room.id);
     const nick = this.data.nick;
@@ -218,7 +223,15 @@ export class ChatConnection {
     void this.socket.join(roomKey(room.id));
     this.data.roomId = room.id;
     this.socket.emit('history', history.texts(room.id));
-    io.to(roomKey(room.id)).emit('update', notices.joined(nick));
+    this.announce(room.id, notices.joined(nick));
+  }
+
+  /** A join or leave, told to the room while it is small enough for that to be cheap. */
+  private announce(roomId: string, text: string): void {
+    const { io, limits } = this.deps;
+    const present = io.of('/').adapter.rooms.get(roomKey(roomId))?.size ?? 0;
+    if (present > limits.announceUpTo) return;
+    io.to(roomKey(roomId)).emit('update', text);
   }
 
   private leaveRoom(): void {
@@ -226,7 +239,7 @@ export class ChatConnection {
     if (roomId === undefined) return;
     void this.socket.leave(roomKey(roomId));
     this.data.roomId = undefined;
-    if (nick !== undefined) this.deps.io.to(roomKey(roomId)).emit('update', notices.left(nick));
+    if (nick !== undefined) this.announce(roomId, notices.left(nick));
   }
 
   private async send(text: string): Promise<void> {
@@ -264,7 +277,7 @@ export class ChatConnection {
       this.socket.data = {};
       return this.nickRefused('This nick was taken while you were away', nick);
     }
-    if (roomId !== undefined) this.deps.io.to(roomKey(roomId)).emit('update', notices.joined(nick));
+    if (roomId !== undefined) this.announce(roomId, notices.joined(nick));
   }
 
   /** The state stays as it is: it is what a recovered connection comes back with. */
@@ -273,6 +286,6 @@ export class ChatConnection {
     if (nick === undefined) return;
     // A connection whose nick was taken over left quietly.
     if (!(await this.deps.registry.release(nick, this.socket.id))) return;
-    if (roomId !== undefined) this.deps.io.to(roomKey(roomId)).emit('update', notices.left(nick));
+    if (roomId !== undefined) this.announce(roomId, notices.left(nick));
   }
 }

@@ -21,6 +21,14 @@ export interface ChatLimits {
   connectionsPerAddress: number;
   /** How long a cut connection can come back with its rooms and the messages it missed. */
   recoveryWindowMs: number;
+  /**
+   * Joins and leaves are announced to the room while it holds at most this many people; in a
+   * larger room they are not, so seating a crowd costs one message per person, not one per
+   * person and listener.
+   */
+  announceUpTo: number;
+  /** Messages are refused ("The room is busy...") while the server runs this far behind. */
+  shedLagMs: number;
 }
 
 export const defaultChatLimits: ChatLimits = {
@@ -32,6 +40,8 @@ export const defaultChatLimits: ChatLimits = {
   historySize: 200,
   connectionsPerAddress: 2000,
   recoveryWindowMs: 120_000,
+  announceUpTo: 100,
+  shedLagMs: 200,
 };
 
 /** The one room of this app: the only name "createRoom" accepts. */

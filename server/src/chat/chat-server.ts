@@ -1,5 +1,6 @@
 import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import { Server, type ServerOptions } from 'socket.io';
+import { Overload } from './overload.ts';
 import { AddressLimit, type ConnectionCap } from './address-limit.ts';
 import { ChatConnection, type ChatIo } from './chat-connection.ts';
 import { ChatHistory, type ChatLog } from './chat-history.ts';
@@ -76,6 +77,8 @@ export function createChatServer(httpServer: HttpServer, components: ChatCompone
     new AddressLimit(limits.connectionsPerAddress);
   const io: ChatIo = new Server(httpServer, {
     serveClient: false,
+    // Chat frames are small: compressing each one per client would cost more than it saves.
+    perMessageDeflate: false,
     maxHttpBufferSize: maxPacketBytes,
     connectionStateRecovery: {
       maxDisconnectionDuration: limits.recoveryWindowMs,
@@ -143,7 +146,9 @@ export function createChatServer(httpServer: HttpServer, components: ChatCompone
     });
     reload();
   }
+  const overload = new Overload(limits.shedLagMs);
   const deps = {
+    overload,
     io,
     store: components.store,
     history,
@@ -160,6 +165,7 @@ export function createChatServer(httpServer: HttpServer, components: ChatCompone
     async close() {
       // The engine's clients, not the HTTP server: that one belongs to whoever made it.
       io.engine.close();
+      overload.close();
       await history.flush();
     },
   };

@@ -30,6 +30,8 @@ export function matchesValidator(request: FastifyRequest, etag: string): boolean
 }
 
 export function validatorMatches(header: string | string[] | undefined, etag: string): boolean {
+  // The common case, a client sending back the one validator it holds, without parsing.
+  if (header === etag) return true;
   if (typeof header !== 'string' || header === '') return false;
   const bare = (tag: string) => tag.trim().replace(/^W\//, '');
   return header.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));

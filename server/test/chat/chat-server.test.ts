@@ -375,3 +375,67 @@ describe('chat: coming back', () => {
     expect(bob.take('update')).not.toContainEqual(['anna left']);
   });
 });
+
+describe('chat: a room of thousands', () => {
+  it('stops announcing joins and leaves once the room is larger than the setting', async () => {
+    const app = await chatServer({ announceUpTo: 2 });
+    const [anna] = await twoInRoom(app);
+    const carol = await connectChat(app);
+    carol.emit('joinserver', 'carol', 'phone');
+    await carol.next('joined');
+    const [list] = (await carol.next('roomList')) as [{ rooms: { id: string }[] }];
+    carol.emit('joinRoom', list.rooms[0]!.id);
+    await carol.next('history');
+    carol.emit('send', Date.now(), 'hello from the third seat');
+    expect(await anna.next('chat')).toEqual([
+      expect.any(Number),
+      { name: 'carol' },
+      'hello from the third seat',
+    ]);
+    carol.socket.disconnect();
+    await anna.settle();
+    expect(anna.take('update')).not.toContainEqual(['carol joined']);
+    expect(anna.take('update')).not.toContainEqual(['carol left']);
+  });
+
+  it('refuses senders while the server runs behind, and takes them again once it caught up', async () => {
+    const app = await chatServer({ shedLagMs: 50 });
+    const [anna, bob] = await twoInRoom(app);
+    bob.emit('send', Date.now(), 'in the crush');
+    // The server's loop stuck for a while, as under a flood; the message is read after it.
+    const until = performance.now() + 300;
+    while (performance.now() < until) {
+      // busy
+    }
+    expect(
+      await bob.next('update', ([m]) => m === 'The room is busy, try again in a moment'),
+    ).toBeTruthy();
+    const heard: unknown[] = [];
+    await vi.waitFor(
+      async () => {
+        bob.emit('send', Date.now(), 'after the crush');
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        heard.push(...anna.take('chat').map(([, , text]) => text));
+        expect(heard).toContain('after the crush');
+      },
+      { timeout: 3000, interval: 100 },
+    );
+    expect(heard).not.toContain('in the crush');
+  });
+});
+
+describe('chat: the load gauge', () => {
+  it('says busy while the loop is stuck past the bound, and not after', async () => {
+    const { Overload } = await import('../../src/chat/overload.ts');
+    const gauge = new Overload(50, 10);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(gauge.busy).toBe(false);
+    const until = performance.now() + 120;
+    while (performance.now() < until) {
+      // stuck
+    }
+    expect(gauge.busy).toBe(true);
+    await vi.waitFor(() => expect(gauge.busy).toBe(false), { timeout: 2000, interval: 20 });
+    gauge.close();
+  });
+});
