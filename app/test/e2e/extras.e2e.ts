@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -255,21 +257,50 @@ describe('extras', () => {
   );
 });
 
-const OBSERVABILITY = 'Observability on a Budget: Traces, Metrics and Logs That Pay Off';
+const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
+const CSV_HEAD = 'id,date,start,end,room,title,speakers,description';
 
-/** The program changed in the server's database as an import changes it, through the change log. */
-function changeProgram(dbFile: string, edits: object): void {
-  execFileSync(
-    process.execPath,
-    ['--import', 'tsx', 'server/test/helpers/change-program.ts', dbFile, JSON.stringify(edits)],
-    { cwd: fileURLToPath(new URL('../../..', import.meta.url)), stdio: 'pipe' },
-  );
+/** `npm run import` of a CSV program into the server's conference 17, as an organiser runs it. */
+function importProgram(server: RunningServer, rows: string[], ...options: string[]): void {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvo-program-'));
+  try {
+    const file = join(dir, 'program.csv');
+    writeFileSync(file, [CSV_HEAD, ...rows, ''].join('\n'));
+    execFileSync(
+      'npm',
+      [
+        'run',
+        '-s',
+        'import',
+        '--',
+        file,
+        '--conference',
+        '17',
+        '--time-zone',
+        'Europe/Warsaw',
+        ...options,
+      ],
+      { cwd: ROOT, env: { ...process.env, TARVO_DB_FILE: server.dbFile }, stdio: 'pipe' },
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 describe('schedule changes', () => {
   it('reach an open app within the interval: the notice, the changes screen, a cancelled favourite kept, the reminder moved', async () => {
     const own = await startServer({ TARVO_APP_DIST: build.dir });
     try {
+      importProgram(
+        own,
+        [
+          'a1,2026-06-01,10:00,10:45,Room A,Talk Alpha,Ada Lovelace,First',
+          'a2,2026-06-01,11:00,11:45,Room A,Talk Beta,Bo Ek,Second',
+          'a3,2026-06-01,13:00,13:45,Room A,Talk Gamma,,Third',
+          'a4,2026-06-01,12:00,12:45,Room B,Talk Delta,,Fourth',
+        ],
+        '--allow-removals',
+      );
       const page = await phoneAt('2026-06-01T05:00:00Z'); // 07:00 in Warsaw, day 1
       await page.addInitScript(() => {
         const shown: string[][] = JSON.parse(sessionStorage.getItem('notes') ?? '[]');
@@ -294,7 +325,8 @@ describe('schedule changes', () => {
       await page.goto(`${own.url}/`);
       await appTookOver(page);
       await firstAsk;
-      for (const title of [KUBERNETES, OBSERVABILITY]) {
+      // The refresh brings the imported program in place of the seed's.
+      for (const title of ['Talk Alpha', 'Talk Beta']) {
         await shownPage(page)
           .locator('.schedule-row', { hasText: title })
           .locator('.schedule-row__heart')
@@ -305,6 +337,7 @@ describe('schedule changes', () => {
       await page.getByText('a closed tab cannot remind').waitFor();
       await page.evaluate(() => (location.hash = '/app/schedule'));
       await appTookOver(page);
+
       // An unchanged program costs one conditional ask per interval, and no schedule download.
       const asked: string[] = [];
       page.on('response', (r) => {
@@ -314,22 +347,20 @@ describe('schedule changes', () => {
       await page.clock.fastForward('02:05');
       await expect.poll(() => asked).toEqual(['304 /api/conferences/17/changes']);
 
-      // Kubernetes moves to 11:15 in another room, Observability is cancelled, and one talk
-      // that is nobody's favourite moves too.
-      changeProgram(own.dbFile, {
-        place: [
-          [32, 'gsk9hs86', 'jl0lfsg1', 'Room C'],
-          [307, 'gezohiyo', 'jl0lfsg1'],
-        ],
-        cancel: [304],
-      });
+      // The organiser imports a new version: Alpha moves to noon in Room B, Beta is cancelled,
+      // and Delta, nobody's favourite, moves too.
+      importProgram(own, [
+        'a3,2026-06-01,13:00,13:45,Room A,Talk Gamma,,Third',
+        'a1,2026-06-01,12:00,12:45,Room B,Talk Alpha,Ada Lovelace,First',
+        'a4,2026-06-01,14:00,14:45,Room B,Talk Delta,,Fourth',
+      ]);
       await page.clock.fastForward('02:05');
       const notice = page.getByRole('button', { name: 'Schedule changed: 2 of your favourites' });
       await notice.waitFor();
-      // Marked in the grid until seen, on its new track's page.
-      await showTrackPage(page, 2);
-      await trackPage(page, 2)
-        .locator('.schedule-row', { hasText: KUBERNETES })
+      // Marked in the grid until seen, on its new room's page.
+      await showTrackPage(page, 1);
+      await trackPage(page, 1)
+        .locator('.schedule-row', { hasText: 'Talk Alpha' })
         .locator('.event-card__mark', { hasText: 'Moved' })
         .waitFor();
 
@@ -337,38 +368,43 @@ describe('schedule changes', () => {
       const rows = page.locator('.changes__row');
       await rows.nth(2).waitFor();
       expect(await rows.locator('.changes__title').allTextContents()).toEqual([
-        KUBERNETES,
-        OBSERVABILITY,
-        expect.any(String),
+        'Talk Beta',
+        'Talk Alpha',
+        'Talk Delta',
       ]);
-      expect(await rows.nth(0).locator('.changes__what').allTextContents()).toEqual([
-        'Moved from 10:05 to 11:15',
-        'Cloud & Ops → Languages & Craft',
+      expect(await rows.nth(0).locator('.changes__what').textContent()).toBe('Cancelled');
+      expect(await rows.nth(1).locator('.changes__what').allTextContents()).toEqual([
+        'Moved from 10:00 to 12:00',
+        'Room A → Room B',
       ]);
-      expect(await rows.nth(1).locator('.changes__what').textContent()).toBe('Cancelled');
       expect(await rows.nth(2).locator('.changes__favourite').count()).toBe(0);
 
       // The cancelled favourite stays in the favourites, struck through, as it was.
       await page.evaluate(() => (location.hash = '/app/favorites'));
-      const cancelled = page.locator('.agenda__cancelled', { hasText: OBSERVABILITY });
+      const cancelled = page.locator('.agenda__cancelled', { hasText: 'Talk Beta' });
       await cancelled.waitFor();
-      expect(await cancelled.locator('s').first().textContent()).toBe(OBSERVABILITY);
-      await page.evaluate(() => (location.hash = '/app/schedule'));
-      await expect.poll(notes).toEqual([
-        ['Schedule changed', `${KUBERNETES} moved to 11:15, Languages & Craft`],
-        ['Schedule changed', `${OBSERVABILITY} was cancelled`],
+      expect(await cancelled.locator('s').allTextContents()).toEqual([
+        'Talk Beta',
+        '11:00 - 11:45, Room A',
       ]);
+      await page.evaluate(() => (location.hash = '/app/schedule'));
+      await expect
+        .poll(async () => (await notes()).sort())
+        .toEqual([
+          ['Schedule changed', 'Talk Alpha moved to 12:00, Room B'],
+          ['Schedule changed', 'Talk Beta was cancelled'],
+        ]);
       // The notice went once the changes screen was seen.
       expect(await notice.count()).toBe(0);
 
-      // Past 10:00 in Warsaw (the old time's reminder: none), then past 11:10, five minutes
+      // Past 09:55 in Warsaw (the old time's reminder: none), then past 11:55, five minutes
       // before the new time.
       await page.clock.fastForward('03:00:00');
       expect(await notes()).toHaveLength(2);
-      await page.clock.fastForward('01:09:00');
+      await page.clock.fastForward('01:52:00');
       await expect
         .poll(async () => (await notes()).slice(2))
-        .toEqual([[KUBERNETES, 'Starts at 11:15, Room C']]);
+        .toEqual([['Talk Alpha', 'Starts at 12:00, Room B']]);
     } finally {
       await own.stop();
     }

@@ -33,7 +33,8 @@ export const changeRoutes: FastifyPluginAsync<{ db: TarvoDb }> = async (app, { d
       if (state.version === 0 && !(await conferenceExists(db, conferenceId))) {
         throw notFound('conference');
       }
-      // Every answer for one "since" follows from the version row alone.
+      // Every answer follows from the version row alone, so the validator names the program's
+      // version whatever "since" is asked: an app that got it moves its "since" and keeps it.
       const etag = `W/"changes-${conferenceId}-${state.version}-${state.completeSince}-${state.changedAt}"`;
       reply.header('etag', etag);
       if (matchesValidator(request, etag)) return reply.code(304).send();

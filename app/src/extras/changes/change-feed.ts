@@ -156,7 +156,9 @@ export class ChangeFeed {
     const conferenceId = this.deps.conferenceId();
     const kept = this.keptFor(conferenceId);
     const since = kept?.version ?? 0;
-    const key = `${conferenceId}:${since}`;
+    // The server's validator names the program's version, whatever "since" is asked: a 304 says
+    // that nothing changed since the answer that brought it.
+    const key = String(conferenceId);
     const etag = this.validator?.key === key ? this.validator.etag : undefined;
     const answer = await this.deps.ask(conferenceId, since, etag);
     if (!answer.ok) {

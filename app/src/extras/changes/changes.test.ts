@@ -200,10 +200,9 @@ describe('the change feed', () => {
     expect(refreshCache).not.toHaveBeenCalled();
 
     await feed.poll();
-    await feed.poll();
     // The unchanged program costs a conditional ask.
-    expect(asked.slice(1)).toEqual([
-      [1, undefined],
+    expect(asked).toEqual([
+      [0, undefined],
       [1, 'v1'],
     ]);
 
