@@ -53,7 +53,12 @@ import { readCspSources } from './security/csp.ts';
 import { DeviceCredentials, deviceHeader } from './security/device-credential.ts';
 import { deviceSigningKey } from './security/device-key.ts';
 import { DatabaseIssueLimit, RedisIssueLimit } from './security/device-issue-limit.ts';
-import { applyHeaders, installSecurityHeaders, securityHeaderSet } from './security/headers.ts';
+import {
+  applyHeaders,
+  headerPolicy,
+  installSecurityHeaders,
+  stampRawAnswers,
+} from './security/headers.ts';
 import { defaultTimeLimits, timeLimitOptions, type TimeLimits } from './security/time-limits.ts';
 import { defaultCorsOrigins, guardWriteOrigins } from './security/write-origin.ts';
 import { defaultWriteLimits, writeGuard, type RateLimit } from './security/writes.ts';
@@ -153,7 +158,7 @@ declare module 'fastify' {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = await openWithDemo(options);
   const appDist = options.appDist === undefined ? appDistDir : options.appDist;
-  const headers = securityHeaderSet(readCspSources(appDist));
+  const headers = headerPolicy(readCspSources(appDist));
   const answers = new AnswerCache({ countPeriodMs: options.countPeriodMs ?? defaultCountPeriodMs });
   const corsOrigins = options.corsOrigins ?? defaultCorsOrigins;
   const fastPath = new FastPath(answers, corsOrigins);
@@ -173,8 +178,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     trustProxy: proxyTrust(options.trustProxy ?? false),
     ...limits,
-    frameworkErrors: frameworkErrorHandler((reply) => applyHeaders(reply, headers)),
-    clientErrorHandler: clientErrorHandler(headers),
+    frameworkErrors: frameworkErrorHandler((reply) => applyHeaders(reply, headers.answer)),
+    clientErrorHandler: clientErrorHandler(headers.answer),
     // Request bodies are at most {"rating": n}.
     bodyLimit: 16 * 1024,
     ajv: {
@@ -331,6 +336,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...(redis ? { cluster: chatCluster(redis, nodeId) } : {}),
   });
   app.decorate('chat', chat);
+  // Socket.IO answers its requests itself, before any hook of ours runs.
+  stampRawAnswers(app.server, chat.io.path(), headers.answer);
   // Before the database closes: the last messages are still being written.
   app.addHook('preClose', () => chat.close());
 

@@ -12,8 +12,10 @@ import { onPostgres, post, tempDbFile, testServer } from './helpers/test-server.
 
 function builtApp(csp?: object): string {
   const root = path.join(path.dirname(tempDbFile()), 'dist');
-  fs.mkdirSync(root, { recursive: true });
+  fs.mkdirSync(path.join(root, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>Tarvo</title>');
+  fs.writeFileSync(path.join(root, 'sw.js'), 'self.skipWaiting();');
+  fs.writeFileSync(path.join(root, 'assets', 'app.js'), 'console.log(1);');
   if (csp) fs.writeFileSync(path.join(root, 'csp.json'), JSON.stringify(csp));
   return root;
 }
@@ -53,17 +55,51 @@ const expectedHeaders = {
 };
 
 describe('security headers', () => {
+  const full = expect.stringContaining("script-src 'self'");
+  const short = "default-src 'none'; frame-ancestors 'none'";
   it.each([
-    ['the app', '/'],
-    ['an API answer', '/api/conferences'],
-    ['an image', '/api/conferences/17/logo'],
-    ['a 404', '/api/nowhere'],
-    ['a 400', '/api/conferences/abc'],
-  ])('are on %s', async (_case, url) => {
+    ['the app', '/', {}, 200, full],
+    ['the app revalidated', '/', { 'if-none-match': '*' }, 304, full],
+    ['a page of the app', '/index.html', {}, 200, full],
+    ['the service worker, whose answer is its own policy', '/sw.js', {}, 200, full],
+    ['a script', '/assets/app.js', {}, 200, short],
+    ['an API answer', '/api/conferences', {}, 200, short],
+    ['an image', '/api/conferences/17/logo', {}, 200, expect.stringContaining('sandbox')],
+    ['a 404', '/api/nowhere', {}, 404, short],
+    ['a 400', '/api/conferences/abc', {}, 400, short],
+    ['a page of the social login', '/api/auth/return', {}, 200, full],
+    ['a script of the social login', '/api/auth/popup-result.js', {}, 200, short],
+  ])('on %s: %s', async (_case, url, headers, status, csp) => {
     const app = await testServer({ appDist: builtApp() });
-    const response = await app.inject(url);
-    expect(response.headers).toMatchObject(expectedHeaders);
+    const response = await app.inject({ url, headers });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers).toMatchObject({ ...expectedHeaders, 'content-security-policy': csp });
     expect(response.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it('keep a 304 of an API answer small', async () => {
+    const app = await testServer();
+    const first = await app.inject('/api/conferences/17/schedule');
+    const again = await app.inject({
+      url: '/api/conferences/17/schedule',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers['content-security-policy']).toBe(short);
+    expect(again.headers['x-frame-options']).toBeUndefined();
+  });
+
+  it.each([
+    ['a handshake', '/socket.io/?EIO=4&transport=polling', 200],
+    ['a refused request', '/socket.io/?EIO=9&transport=polling', 400],
+  ])("are on Socket.IO's answer to %s", async (_case, url, status) => {
+    const app = await testServer();
+    const raw = await rawRequest(
+      app,
+      `GET ${url} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+    );
+    expect(raw).toMatch(new RegExp(`^HTTP/1\\.1 ${status}`));
+    expect(headersOf(raw)).toMatchObject({ ...expectedHeaders, 'content-security-policy': short });
   });
 
   it("hold the build's hashes and origins, and nothing else the file smuggles in", async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { nodeOptions } from '../src/node-options.ts';
 import { defaultChatLimits } from '../src/chat/chat-limits.ts';
 import { readSettings } from '../src/settings.ts';
 import { appDistDir, defaultDbFile } from '../src/paths.ts';
@@ -97,5 +98,22 @@ describe('settings', () => {
     expect(() => readSettings({ TARVO_DATABASE_URL: 'mysql://root:hunter2@db/tarvo' })).toThrow(
       /^(?!.*hunter2)/,
     );
+  });
+});
+
+describe('the development login', () => {
+  it.each([
+    ['off, HOST unset', {}, '0.0.0.0'],
+    ['on, HOST unset', { TARVO_DEV_LOGIN: 'true' }, '127.0.0.1'],
+    ['on, HOST a loopback address', { TARVO_DEV_LOGIN: 'true', HOST: '::1' }, '::1'],
+    ['on, HOST localhost', { TARVO_DEV_LOGIN: 'true', HOST: 'localhost' }, 'localhost'],
+    ['on, HOST every address', { TARVO_DEV_LOGIN: 'true', HOST: '0.0.0.0' }, null],
+    ['on, HOST a LAN address', { TARVO_DEV_LOGIN: 'true', HOST: '192.168.1.20' }, null],
+  ])('%s: the server listens on %s', (_case, env: Record<string, string>, host) => {
+    if (host === null) {
+      expect(() => nodeOptions(env)).toThrow(/TARVO_DEV_LOGIN.*loopback/);
+    } else {
+      expect(nodeOptions(env).settings.host).toBe(host);
+    }
   });
 });

@@ -81,9 +81,12 @@ describe('content security policy', () => {
     await page.getByRole('tab', { name: 'Map' }).click();
     await page.waitForLoadState('networkidle');
 
-    // A write under the policy: the heart on a lecture.
+    // A write under the policy: the heart on a lecture. A first write is refused for want of a
+    // device credential and sent again under the one the refusal carried.
     await go(page, `#/app/schedule/0/${lecture}`);
-    const written = page.waitForResponse((r) => r.url().endsWith(`/events/${lecture}/likes`));
+    const written = page.waitForResponse(
+      (r) => r.url().endsWith(`/events/${lecture}/likes`) && r.status() !== 401,
+    );
     await page.locator('.name-line__heart').click();
     expect((await written).status()).toBe(200);
 

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { generateCodeVerifier, generateState } from 'arctic';
 import type { AccountSettings } from '../accounts/account-settings.ts';
-import { ownOrigin } from '../accounts/write-guard.ts';
 import type { TarvoDb } from '../db/database.ts';
 import { notFound } from '../http/errors.ts';
+import { isLoopbackHost } from '../security/loopback.ts';
 import { DevProvider } from './dev-provider.ts';
 import { FlowStore, type FlowMode } from './flow-store.ts';
 import {
@@ -78,6 +78,9 @@ function html(reply: FastifyReply, status: number, body: string): string {
  * in a short-lived signed social token for the app. The pages live under /api/, which the app's
  * service worker never answers.
  */
+/** A social login while the server's public address is not set. */
+class SocialLoginUnavailable extends Error {}
+
 export const socialRoutes: FastifyPluginAsync<Options> = async (app, options) => {
   const { settings } = options;
   const flows = new FlowStore(options.db);
@@ -107,8 +110,28 @@ export const socialRoutes: FastifyPluginAsync<Options> = async (app, options) =>
     return [name as ProviderName, provider];
   };
 
+  // The address providers send the user back to, and that the popup hands its result to,
+  // comes from the settings only: taken from the Host header, a request naming another host
+  // would send the login (and its token) there. The development provider on this machine's
+  // own loopback address is the one exception, for trying the login without any set-up.
+  const publicOrigin = (request: FastifyRequest): string => {
+    if (settings.publicUrl) return new URL(settings.publicUrl).origin;
+    if (dev && isLoopbackHost(request.host)) return `${request.protocol}://${request.host}`;
+    throw new SocialLoginUnavailable();
+  };
   const redirectUri = (request: FastifyRequest, name: ProviderName) =>
-    `${ownOrigin(request, settings.publicUrl)}/api/auth/${name}/callback`;
+    `${publicOrigin(request)}/api/auth/${name}/callback`;
+
+  app.setErrorHandler((error, _request, reply) => {
+    if (!(error instanceof SocialLoginUnavailable)) throw error;
+    return html(
+      reply,
+      503,
+      failurePage(
+        'Social login is not available: the server does not know its public address yet (TARVO_PUBLIC_URL).',
+      ),
+    );
+  });
 
   // Where a login in the system browser returns: the verified app link opens the app instead.
   // Shown only where the link did not open the app.
@@ -166,10 +189,10 @@ export const socialRoutes: FastifyPluginAsync<Options> = async (app, options) =>
       if (flow.mode === 'native') {
         // Back into the app through its verified link to this server; the token travels in the
         // fragment, which no server, proxy or log ever sees.
-        const back = `${ownOrigin(request, settings.publicUrl)}${returnPath}`;
+        const back = `${publicOrigin(request)}${returnPath}`;
         return reply.redirect(`${back}#token=${encodeURIComponent(token)}`, 302);
       }
-      const targetOrigin = ownOrigin(request, settings.publicUrl);
+      const targetOrigin = publicOrigin(request);
       return html(reply, 200, popupResultPage({ token, targetOrigin }));
     },
   );

@@ -124,8 +124,10 @@ describe('social-login flow', () => {
     }
   });
 
+  const publicTest = { TARVO_DEV_LOGIN: 'true', TARVO_PUBLIC_URL: 'http://tarvo.test' };
+
   it('runs the development provider from start to a token the bridge takes', async () => {
-    const app = await accountServer({ TARVO_DEV_LOGIN: 'true' });
+    const app = await accountServer(publicTest);
     const host = { host: 'tarvo.test' };
     const start = await app.inject({ url: '/api/auth/github/start', headers: host });
     expect(start.statusCode).toBe(302);
@@ -158,7 +160,7 @@ describe('social-login flow', () => {
   });
 
   it('returns a login from the system browser through the app link, the token in the fragment', async () => {
-    const app = await accountServer({ TARVO_DEV_LOGIN: 'true' });
+    const app = await accountServer(publicTest);
     const host = { host: 'tarvo.test' };
     const start = await app.inject({ url: '/api/auth/linkedin/start?mode=native', headers: host });
     const authorize = new URL(start.headers.location as string);
@@ -179,6 +181,49 @@ describe('social-login flow', () => {
     );
     const token = new URLSearchParams(back.hash.slice(1)).get('token')!;
     expect((await bridge(app, token)).json().user.custom.name).toBe('Ada');
+  });
+
+  it.each([
+    [
+      'a provider, no public address',
+      { TARVO_GITHUB_CLIENT_ID: 'i', TARVO_GITHUB_CLIENT_SECRET: 's' },
+      'localhost:8080',
+      null,
+    ],
+    ['the development login, another host', { TARVO_DEV_LOGIN: 'true' }, 'evil.example', null],
+    [
+      'the development login, a loopback host',
+      { TARVO_DEV_LOGIN: 'true' },
+      '127.0.0.1:8080',
+      'http://127.0.0.1:8080',
+    ],
+    [
+      'the development login, localhost',
+      { TARVO_DEV_LOGIN: 'true' },
+      'localhost:8080',
+      'http://localhost:8080',
+    ],
+    [
+      'a public address, whatever the Host',
+      {
+        TARVO_GITHUB_CLIENT_ID: 'i',
+        TARVO_GITHUB_CLIENT_SECRET: 's',
+        TARVO_PUBLIC_URL: 'https://conf.example.org/',
+      },
+      'evil.example',
+      'https://conf.example.org',
+    ],
+  ])('with %s, takes the public address from the settings only', async (_case, env, host, origin) => {
+    const app = await accountServer(env);
+    const start = await app.inject({ url: '/api/auth/github/start', headers: { host } });
+    if (origin === null) {
+      expect(start.statusCode).toBe(503);
+      expect(start.body).toContain('TARVO_PUBLIC_URL');
+      return;
+    }
+    expect(start.statusCode).toBe(302);
+    const redirect = new URL(start.headers.location as string).searchParams.get('redirect_uri');
+    expect(redirect).toBe(`${origin}/api/auth/github/callback`);
   });
 
   it('sends the development page back only to its own callback', async () => {
