@@ -73,8 +73,27 @@ const adaptiveIcon = `<?xml version="1.0" encoding="utf-8"?>
 <adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
     <background android:drawable="@mipmap/ic_launcher_background"/>
     <foreground android:drawable="@mipmap/ic_launcher_foreground"/>
+    <monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>
 </adaptive-icon>
 `;
+
+/**
+ * The glyph for themed icons (Android 13 on), which tint a layer by its opacity alone: white,
+ * with the glyph's dark strokes cut out so that its drawing stays readable in one colour.
+ */
+async function monochrome(svg, size) {
+  const { data, info } = await sharp(await render(svg, size))
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  for (let i = 0; i < data.length; i += 4) {
+    const light = 0.2126 * data[i] + 0.7152 * data[i + 1] + 0.0722 * data[i + 2];
+    const keep = Math.min(1, Math.max(0, (light - 90) / 110));
+    data[i + 3] = Math.round(data[i + 3] * keep);
+    data[i] = data[i + 1] = data[i + 2] = 255;
+  }
+  return sharp(data, { raw: info }).png().toBuffer();
+}
 
 export async function drawNativeAssets(dir = appDir) {
   const source = fs.readFileSync(path.join(dir, 'resources/icon.svg'), 'utf8');
@@ -95,6 +114,7 @@ export async function drawNativeAssets(dir = appDir) {
     put(`${res}/mipmap-${density}/ic_launcher_round.png`, await masked(source, legacy, 'circle'));
     put(`${res}/mipmap-${density}/ic_launcher_foreground.png`, await render(glyph, adaptive));
     put(`${res}/mipmap-${density}/ic_launcher_background.png`, await render(plate, adaptive));
+    put(`${res}/mipmap-${density}/ic_launcher_monochrome.png`, await monochrome(glyph, adaptive));
   }
   put(`${res}/mipmap-anydpi-v26/ic_launcher.xml`, adaptiveIcon);
   put(`${res}/mipmap-anydpi-v26/ic_launcher_round.xml`, adaptiveIcon);

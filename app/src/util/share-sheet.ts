@@ -41,11 +41,13 @@ export function nativeShareSheet(): ShareSheet {
       await Share.share({ title, url });
     },
     async giveFile(name, text) {
+      // The one folder the Android shell lets other apps read through its file provider.
       const written = await Filesystem.writeFile({
-        path: name,
+        path: `shared/${name}`,
         data: text,
         directory: Directory.Cache,
         encoding: Encoding.UTF8,
+        recursive: true,
       });
       await Share.share({ title: name, files: [written.uri] });
     },

@@ -77,6 +77,45 @@ describe('the Android shell', () => {
     ]);
   });
 
+  it('leaves the token store out of backups and device transfers', () => {
+    const application = manifest.querySelector('application')!;
+    expect(application.getAttribute('android:fullBackupContent')).toBe('@xml/backup_rules');
+    expect(application.getAttribute('android:dataExtractionRules')).toBe(
+      '@xml/data_extraction_rules',
+    );
+    const excluded = (file: string, section: string) =>
+      [
+        ...xmlFile(`android/app/src/main/res/xml/${file}.xml`).querySelectorAll(
+          `${section} exclude`,
+        ),
+      ].map((e) => `${e.getAttribute('domain')}:${e.getAttribute('path')}`);
+    // The protected-storage plugin's preferences file.
+    const tokenStore = 'sharedpref:WSSecureStorageSharedPreferences.xml';
+    expect(excluded('backup_rules', 'full-backup-content')).toEqual([tokenStore]);
+    expect(excluded('data_extraction_rules', 'cloud-backup')).toEqual([tokenStore]);
+    expect(excluded('data_extraction_rules', 'device-transfer')).toEqual([tokenStore]);
+  });
+
+  it('shares through its file provider only the one cache folder the share sheet writes', () => {
+    const paths = xmlFile('android/app/src/main/res/xml/file_paths.xml');
+    expect(
+      [...paths.documentElement.children].map((p) => [p.tagName, p.getAttribute('path')]),
+    ).toEqual([['cache-path', 'shared/']]);
+    expect(appFile('src/util/share-sheet.ts')).toContain('path: `shared/${name}`');
+  });
+
+  it('has a monochrome layer for themed icons', () => {
+    for (const icon of ['ic_launcher', 'ic_launcher_round']) {
+      const xml = xmlFile(`android/app/src/main/res/mipmap-anydpi-v26/${icon}.xml`);
+      const layer = xml.querySelector('monochrome')?.getAttribute('android:drawable');
+      expect(layer).toBe('@mipmap/ic_launcher_monochrome');
+    }
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      const file = `android/app/src/main/res/mipmap-${density}/ic_launcher_monochrome.png`;
+      expect(existsSync(resolve(APP_DIR, file)), file).toBe(true);
+    }
+  });
+
   it('carries the protected-storage plugin', () => {
     const plugins = JSON.parse(appFile('android/app/src/main/assets/capacitor.plugins.json'));
     expect(plugins.map((p: { pkg: string }) => p.pkg)).toContain(
@@ -144,6 +183,25 @@ describe('the web build inside both shells', () => {
       expect(files.some((file) => file.startsWith('assets'))).toBe(true);
     },
   );
+
+  // `npm run test:native` syncs with this address, as a release would with its server's.
+  const apiUrl = process.env.TARVO_API_URL!;
+  it.each(['android/app/src/main/assets/public', 'ios/App/App/public'])(
+    '%s reaches the server at the absolute address it was synced with',
+    (dir) => {
+      expect(apiUrl).toMatch(/^https:\/\//);
+      const scripts = readdirSync(resolve(APP_DIR, dir), { recursive: true })
+        .map(String)
+        .filter((file) => file.endsWith('.js'));
+      expect(scripts.some((file) => appFile(`${dir}/${file}`).includes(apiUrl))).toBe(true);
+    },
+  );
+
+  it('opens for links on the host of that address', () => {
+    const host = new URL(apiUrl).hostname;
+    expect(gradle).toContain(`System.getenv('TARVO_APP_LINK_HOST') ?: '${host}'`);
+    for (const settings of iosTargets) expect(settings.TARVO_APP_LINK_HOST).toBe(host);
+  });
 });
 
 describe('the site-association files the server serves for these projects', () => {

@@ -6,7 +6,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 // @ts-expect-error -- a plain Node build script without type declarations
 import { stampIdentity, versionCode } from '../../build/native-identity.mjs';
 // @ts-expect-error -- a plain Node build script without type declarations
-import { dropPrecompressed } from '../../build/native-sync.mjs';
+import { dropPrecompressed, stampAppLinkHost } from '../../build/native-sync.mjs';
+// @ts-expect-error -- a plain Node build script without type declarations
+import { nativeTarget } from '../../build/native-target.mjs';
 
 const APP_DIR = path.resolve(__dirname, '../..');
 const made: string[] = [];
@@ -92,6 +94,55 @@ describe("the shells' web folders", () => {
       'assets/app.js',
       'assets/data.gz',
       'index.html',
+    ]);
+  });
+});
+
+describe('the server a native shell reaches', () => {
+  it.each([
+    [
+      { TARVO_API_URL: 'https://conf.example.org/api/' },
+      'https://conf.example.org/api',
+      'conf.example.org',
+    ],
+    [
+      { TARVO_API_URL: 'https://API.Example.org:8443/api' },
+      'https://API.Example.org:8443/api',
+      'api.example.org',
+    ],
+    [
+      { TARVO_API_URL: 'https://api.example.org/api', TARVO_APP_LINK_HOST: 'links.example.org' },
+      'https://api.example.org/api',
+      'links.example.org',
+    ],
+  ])('%o: API %s, links on %s', (env, apiUrl, appLinkHost) => {
+    expect(nativeTarget(env)).toEqual({ apiUrl, appLinkHost });
+  });
+
+  it.each([
+    {},
+    { TARVO_API_URL: '/api' },
+    { TARVO_API_URL: 'conf.example.org/api' },
+    { TARVO_API_URL: 'ftp://conf.example.org/' },
+  ])('refuses %o, naming the setting', (env) => {
+    expect(() => nativeTarget(env)).toThrow(/TARVO_API_URL must be the server's absolute address/);
+  });
+
+  it('refuses a link host that is no host name', () => {
+    const env = { TARVO_API_URL: 'https://conf.example.org/api', TARVO_APP_LINK_HOST: "x' + evil" };
+    expect(() => nativeTarget(env)).toThrow(/TARVO_APP_LINK_HOST/);
+  });
+
+  it('writes the link host into the Android build and every iOS build configuration', () => {
+    const dir = projectCopy('org.example.devconf', 'Dev Conf', '1.0.0');
+    stampAppLinkHost(dir, 'conf.example.net');
+    expect(read(dir, 'android/app/build.gradle')).toContain(
+      "System.getenv('TARVO_APP_LINK_HOST') ?: 'conf.example.net'",
+    );
+    const pbx = read(dir, 'ios/App/App.xcodeproj/project.pbxproj');
+    expect(pbx.match(/TARVO_APP_LINK_HOST = [^;]*;/g)).toEqual([
+      'TARVO_APP_LINK_HOST = conf.example.net;',
+      'TARVO_APP_LINK_HOST = conf.example.net;',
     ]);
   });
 });
