@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../src/db/schema.ts';
@@ -61,7 +61,7 @@ describe('the changes answer', () => {
   it.each([
     ['current', '?since=3', 0],
     ['above the current one', '?since=40', 0],
-    ['far above, past any safe number', '?since=999999999999999', 0],
+    ['far above (an app’s first ask)', '?since=999999999999999', 0],
     ['zero', '?since=0', 6],
     ['left out (read as 0)', '', 6],
   ])('answers a version %s', async (_name, query, count) => {
@@ -138,6 +138,18 @@ describe('TARVO_CHANGES_KEPT', () => {
     ['500', 500],
   ])('%j keeps %j entries', (raw, kept) => {
     expect(readSettings({ TARVO_CHANGES_KEPT: raw }).changesKept).toBe(kept);
+  });
+
+  it('bounds what every writer of the log keeps, read from its environment', async () => {
+    const { db } = await setUp();
+    vi.stubEnv('TARVO_CHANGES_KEPT', '2');
+    try {
+      await threeVersions(db);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+    const kept = await db.selectFrom('program_changes').select('version').execute();
+    expect(kept.map((row) => row.version).sort()).toEqual([2, 3]);
   });
 
   it.each(['0', 'all', '-3', '2.5'])('refuses %j', (raw) => {

@@ -56,6 +56,13 @@ export interface ChangeFeedDeps {
   endsAt(day: string, time: string): number | undefined;
 }
 
+/**
+ * The "since" of a device's first ask: above any version a server holds, it is answered with the
+ * current version and no entries, so that a device does not download a program's whole history
+ * (a first import lists every event) only to learn where to start.
+ */
+export const FIRST_ASK_SINCE = 999_999_999_999_999;
+
 const seenKey = (entry: Pick<ChangeEntry, 'eventId' | 'version'>) =>
   `${entry.eventId}@${entry.version}`;
 
@@ -155,7 +162,7 @@ export class ChangeFeed {
   private async ask(): Promise<void> {
     const conferenceId = this.deps.conferenceId();
     const kept = this.keptFor(conferenceId);
-    const since = kept?.version ?? 0;
+    const since = kept?.version ?? FIRST_ASK_SINCE;
     // The server's validator names the program's version, whatever "since" is asked: a 304 says
     // that nothing changed since the answer that brought it.
     const key = String(conferenceId);

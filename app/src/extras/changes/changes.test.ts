@@ -9,7 +9,13 @@ import {
   type ChangeEntry,
   type EventSnapshot,
 } from './change-entries';
-import { ChangeFeed, CANCELLED_KEY, CHANGES_KEY, type ChangeFeedDeps } from './change-feed';
+import {
+  ChangeFeed,
+  CANCELLED_KEY,
+  CHANGES_KEY,
+  FIRST_ASK_SINCE,
+  type ChangeFeedDeps,
+} from './change-feed';
 import { ChangePoller } from './change-poller';
 import { changeWords, noticeText } from './change-words';
 import { changesByDay } from './changes-view';
@@ -202,7 +208,7 @@ describe('the change feed', () => {
     await feed.poll();
     // The unchanged program costs a conditional ask.
     expect(asked).toEqual([
-      [0, undefined],
+      [FIRST_ASK_SINCE, undefined],
       [1, 'v1'],
     ]);
 
