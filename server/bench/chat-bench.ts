@@ -1,47 +1,57 @@
-// `npm run bench:chat`: the chat server with N people in the room, each sending one message a
-// second, beside a bare Socket.IO server that only relays the same event to everyone (the floor
-// any chat on Socket.IO stands on). The servers run in one child process and the people in a
-// few others, so that neither side's work slows the other's clock. The two servers take turns,
-// round after round. Prints delivery latency and rates; asserts nothing.
-import { fork, type ChildProcess } from 'node:child_process';
+// `npm run bench:chat`: the chat server beside its floor, a bare `ws` server that relays each
+// message to every client, in one interleaved run:
+// - seating: the time until N people (3,000 by default) are all in the room, each joining as
+//   the app does (nick, room list, room, history); on the floor, connected and greeted;
+// - delivery: R people in the room (1,000), S of them (100) sending one message a second, the
+//   latency from sending to arriving, sampled on a few listeners per client process, and
+//   whether every client stayed connected.
+// The servers run in one process pinned to the server cores, the people in client processes on
+// the other cores. Prints medians of the rounds with the ratio to the floor; asserts nothing.
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { Server } from 'socket.io';
 import type { Socket } from 'socket.io-client';
+import WebSocket, { WebSocketServer } from 'ws';
 import { person } from './chat-people.ts';
 import { buildServer } from '../src/app.ts';
 import { appSeedFile } from '../src/paths.ts';
 
-type Kind = 'tarvo' | 'bare';
+type Kind = 'tarvo' | 'ws';
 
 interface Ports {
   tarvo: number;
-  bare: number;
+  ws: number;
 }
 
-/** From the orchestrator to a worker. */
+/** From the orchestrator to a client process. */
 type Order =
   | { do: 'connect'; url: string; kind: Kind; people: number; prefix: string }
-  | { do: 'send'; durationMs: number }
+  | { do: 'send'; durationMs: number; senders: number }
   | { do: 'report' }
   | { do: 'close' };
 
 interface Report {
   sent: number;
   delivered: number;
-  /** Latencies in ms, sampled on a few of the worker's people. */
+  dropped: number;
+  /** Latencies in ms, sampled on a few of the process's people. */
   latencies: number[];
 }
 
-const sizes = (process.env.BENCH_CHAT_SIZES ?? '100,1000').split(',').map(Number);
+const seatCount = Number(process.env.BENCH_CHAT_SEATS ?? 3000);
+const roomSize = Number(process.env.BENCH_CHAT_ROOM ?? 1000);
+const senderCount = Number(process.env.BENCH_CHAT_SENDERS ?? 100);
 const durationMs = Number(process.env.BENCH_DURATION ?? 5) * 1000;
-const rounds = Number(process.env.BENCH_ROUNDS ?? 2);
-const workerCount = Math.max(1, Math.min(8, os.cpus().length - 2));
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const serverCpus = process.env.BENCH_SERVER_CPUS ?? '12,13';
+const clientCpus = process.env.BENCH_CLIENT_CPUS ?? '4-11';
+const workerCount = Number(process.env.BENCH_CHAT_WORKERS ?? 8);
 const observersPerWorker = 10;
+const here = fileURLToPath(import.meta.url);
 
 const clock = () => performance.timeOrigin + performance.now();
 
@@ -53,80 +63,131 @@ async function serve(): Promise<void> {
     dbFile: path.join(dir, 'bench.sqlite'),
     seed: appSeedFile,
     appDist: null,
-    logger: false,
+    logger: { level: 'info', stream: fs.createWriteStream('/dev/null') },
+    // Every bench client comes from 127.0.0.1.
+    chatLimits: { connectionsPerAddress: 1_000_000 },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
 
-  const bareHttp = http.createServer();
-  const bare = new Server(bareHttp, { serveClient: false });
-  bare.on('connection', (socket) => {
-    socket.on('send', (time: unknown, text: unknown) => {
-      bare.emit('chat', time, { name: socket.id }, text);
+  // The floor: a message in, the same frame out to every client.
+  const wsHttp = http.createServer();
+  const floor = new WebSocketServer({ server: wsHttp, perMessageDeflate: false });
+  floor.on('connection', (socket) => {
+    socket.send('["hello"]');
+    // The broadcast of ws's own documentation: the received data to every client.
+    socket.on('message', (data, isBinary) => {
+      for (const client of floor.clients) client.send(data, { binary: isBinary });
     });
   });
-  await new Promise<void>((resolve) => bareHttp.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => wsHttp.listen(0, '127.0.0.1', resolve));
 
-  const stop = () => {
-    void bare.close();
+  process.on('disconnect', () => {
+    floor.close();
     void app.close().finally(() => {
       fs.rmSync(dir, { recursive: true, force: true });
       process.exit(0);
     });
-  };
-  process.on('disconnect', stop);
+  });
   process.send?.({
     tarvo: (app.server.address() as AddressInfo).port,
-    bare: (bareHttp.address() as AddressInfo).port,
+    ws: (wsHttp.address() as AddressInfo).port,
   } satisfies Ports);
 }
 
 // ---- people --------------------------------------------------------------------------------
 
+interface Seat {
+  send(text: string): void;
+  onChat(listener: (text: string) => void): void;
+  onDrop(listener: () => void): void;
+  close(): void;
+}
+
+function ioSeat(socket: Socket): Seat {
+  return {
+    send: (text) => socket.emit('send', Date.now(), text),
+    onChat: (listener) =>
+      socket.on('chat', (_time: unknown, _person: unknown, text: unknown) =>
+        listener(String(text)),
+      ),
+    onDrop: (listener) => socket.on('disconnect', listener),
+    close: () => socket.disconnect(),
+  };
+}
+
+function wsSeat(url: string): Promise<Seat> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url.replace('http', 'ws'), { perMessageDeflate: false });
+    socket.once('error', reject);
+    socket.once('message', () =>
+      resolve({
+        send: (text) => socket.send(JSON.stringify(['chat', text])),
+        onChat: (listener) =>
+          socket.on('message', (data) => {
+            const [, text] = JSON.parse(String(data)) as [string, string];
+            listener(text);
+          }),
+        onDrop: (listener) => socket.on('close', listener),
+        close: () => socket.close(),
+      }),
+    );
+  });
+}
+
 async function work(): Promise<void> {
-  let sockets: Socket[] = [];
-  let report: Report = { sent: 0, delivered: 0, latencies: [] };
+  let seats: Seat[] = [];
+  let report: Report = { sent: 0, delivered: 0, dropped: 0, latencies: [] };
   let timers: NodeJS.Timeout[] = [];
+  let closing = false;
   process.on('message', async (order: Order) => {
     if (order.do === 'connect') {
-      report = { sent: 0, delivered: 0, latencies: [] };
-      sockets = [];
+      report = { sent: 0, delivered: 0, dropped: 0, latencies: [] };
+      seats = [];
+      closing = false;
+      const started = performance.now();
       // In small groups, as people arrive, so that the first room creation is not raced.
-      for (let i = 0; i < order.people; i += 25) {
-        const group = Array.from({ length: Math.min(25, order.people - i) }, (_, k) =>
-          person(order.url, `${order.prefix}-${i + k}`, order.kind === 'bare'),
+      for (let i = 0; i < order.people; i += 50) {
+        const group = Array.from({ length: Math.min(50, order.people - i) }, async (_, k) =>
+          order.kind === 'ws'
+            ? wsSeat(order.url)
+            : ioSeat(await person(order.url, `${order.prefix}-${i + k}`)),
         );
-        sockets.push(...(await Promise.all(group)));
+        seats.push(...(await Promise.all(group)));
       }
-      sockets.forEach((socket, i) => {
+      const seatedMs = performance.now() - started;
+      seats.forEach((seat, i) => {
         const observer = i < observersPerWorker;
-        socket.on('chat', (_time: unknown, _person: unknown, text: unknown) => {
+        seat.onDrop(() => {
+          if (!closing) report.dropped++;
+        });
+        seat.onChat((text) => {
           report.delivered++;
-          if (observer) report.latencies.push(clock() - Number(String(text).split(' ')[0]));
+          if (observer) report.latencies.push(clock() - Number(text.split(' ')[0]));
         });
       });
-      process.send?.('ready');
+      process.send?.({ seatedMs });
     } else if (order.do === 'send') {
       const end = Date.now() + order.durationMs;
-      timers = sockets.map((socket) => {
-        // Each person at a phase of their own, one message a second.
-        const start = setTimeout(() => {
+      timers = seats.slice(0, order.senders).map((seat) =>
+        // Each sender at a phase of its own, one message a second.
+        setTimeout(() => {
           const tick = () => {
             if (Date.now() >= end) return;
-            socket.emit('send', Date.now(), `${clock()} hello room`);
+            seat.send(`${clock()} hello room`);
             report.sent++;
           };
           tick();
           timers.push(setInterval(tick, 1000));
-        }, Math.random() * 1000);
-        return start;
-      });
+        }, Math.random() * 1000),
+      );
       process.send?.('sending');
     } else if (order.do === 'report') {
       for (const timer of timers) clearInterval(timer);
       process.send?.(report);
     } else if (order.do === 'close') {
-      for (const socket of sockets) socket.disconnect();
-      sockets = [];
+      closing = true;
+      for (const seat of seats) seat.close();
+      seats = [];
       process.send?.('closed');
     }
   });
@@ -135,8 +196,10 @@ async function work(): Promise<void> {
 
 // ---- orchestration -------------------------------------------------------------------------
 
-function child(role: string): ChildProcess {
-  return fork(fileURLToPath(import.meta.url), [role], { execArgv: ['--import', 'tsx'] });
+function child(role: string, cpus: string): ChildProcess {
+  return spawn('taskset', ['-c', cpus, process.execPath, '--import', 'tsx', here, role], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
 }
 
 function ask<T>(worker: ChildProcess, order: Order): Promise<T> {
@@ -153,110 +216,126 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
-interface Figures {
-  p50: number;
-  p99: number;
-  sentPerSecond: number;
-  deliveredPerSecond: number;
-  /** Share of the deliveries due (every message to every person in the room) that came. */
-  deliveredShare: number;
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
-async function phase(
-  workers: ChildProcess[],
-  url: string,
-  kind: Kind,
-  people: number,
-  tag: string,
-) {
-  const share = workers.map(
-    (_, w) => Math.floor(people / workers.length) + (w < people % workers.length ? 1 : 0),
+function shares(people: number, workers: number): number[] {
+  return Array.from(
+    { length: workers },
+    (_, w) => Math.floor(people / workers) + (w < people % workers ? 1 : 0),
   );
+}
+
+async function seat(workers: ChildProcess[], url: string, kind: Kind, people: number, tag: string) {
+  const share = shares(people, workers.length);
+  const started = performance.now();
   await Promise.all(
     workers.map((worker, w) =>
       ask(worker, { do: 'connect', url, kind, people: share[w]!, prefix: `${tag}-w${w}` }),
     ),
   );
-  await Promise.all(workers.map((worker) => ask(worker, { do: 'send', durationMs })));
+  return performance.now() - started;
+}
+
+async function close(workers: ChildProcess[]) {
+  await Promise.all(workers.map((worker) => ask(worker, { do: 'close' })));
+  await pause(1000);
+}
+
+async function deliver(workers: ChildProcess[], url: string, kind: Kind, tag: string) {
+  await seat(workers, url, kind, roomSize, tag);
+  const perWorker = shares(senderCount, workers.length);
+  await Promise.all(
+    workers.map((worker, w) => ask(worker, { do: 'send', durationMs, senders: perWorker[w]! })),
+  );
   // The sending window, one more second for the last ticks, and time to drain.
   await pause(durationMs + 1000 + 2000);
   const reports = await Promise.all(workers.map((worker) => ask<Report>(worker, { do: 'report' })));
-  await Promise.all(workers.map((worker) => ask(worker, { do: 'close' })));
-  await pause(500);
+  await close(workers);
   const sent = reports.reduce((n, r) => n + r.sent, 0);
   const delivered = reports.reduce((n, r) => n + r.delivered, 0);
   const latencies = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
-  const seconds = durationMs / 1000;
   return {
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
-    sentPerSecond: sent / seconds,
-    deliveredPerSecond: delivered / seconds,
-    deliveredShare: sent === 0 ? NaN : delivered / (sent * people),
-  } satisfies Figures;
-}
-
-function mean(list: Figures[], key: keyof Figures): number {
-  return list.reduce((n, f) => n + f[key], 0) / list.length;
+    share: sent === 0 ? NaN : delivered / (sent * roomSize),
+    dropped: reports.reduce((n, r) => n + r.dropped, 0),
+  };
 }
 
 function row(cells: (string | number)[]): string {
   return cells
-    .map((c, i) => String(c)[i === 0 ? 'padEnd' : 'padStart'](i === 0 ? 22 : 13))
+    .map((c, i) => String(c)[i === 0 ? 'padEnd' : 'padStart'](i === 0 ? 30 : 12))
     .join('');
 }
 
 async function main(): Promise<void> {
-  const servers = child('--serve');
+  const loadBefore = os.loadavg();
+  const servers = child('--serve', serverCpus);
   const ports = await new Promise<Ports>((resolve) =>
     servers.once('message', (p) => resolve(p as Ports)),
   );
-  const workers = Array.from({ length: workerCount }, () => child('--people'));
-  const lines: string[] = [];
+  const workers = Array.from({ length: workerCount }, () => child('--people', clientCpus));
+  const seated: Record<Kind, number[]> = { tarvo: [], ws: [] };
+  const delivery: Record<Kind, Awaited<ReturnType<typeof deliver>>[]> = { tarvo: [], ws: [] };
   try {
-    for (const people of sizes) {
-      const figures: Record<Kind, Figures[]> = { tarvo: [], bare: [] };
-      for (let round = 1; round <= rounds; round++) {
-        for (const kind of ['tarvo', 'bare'] as const) {
-          process.stdout.write(`${people} people, ${kind}, round ${round} of ${rounds}...\n`);
-          const url = `http://127.0.0.1:${ports[kind]}`;
-          figures[kind].push(await phase(workers, url, kind, people, `r${round}-${people}`));
-        }
+    for (let round = 1; round <= rounds; round++) {
+      for (const kind of ['ws', 'tarvo'] as const) {
+        const url = `http://127.0.0.1:${ports[kind]}`;
+        process.stdout.write(`round ${round} of ${rounds}, ${kind}: seating ${seatCount}...\n`);
+        seated[kind].push(await seat(workers, url, kind, seatCount, `s${round}`));
+        await close(workers);
+        process.stdout.write(
+          `round ${round} of ${rounds}, ${kind}: ${roomSize} x ${senderCount}...\n`,
+        );
+        delivery[kind].push(await deliver(workers, url, kind, `d${round}`));
       }
-      const t = figures.tarvo;
-      const b = figures.bare;
-      lines.push(
-        '',
-        `${people} people, one message a second each, ${durationMs / 1000}s x ${rounds} rounds`,
-        row(['', 'p50 ms', 'p99 ms', 'sent/s', 'delivered/s', 'delivered']),
-        ...(['tarvo', 'bare'] as const).map((kind) => {
-          const f = figures[kind];
-          return row([
-            kind === 'tarvo' ? 'tarvo chat' : 'bare Socket.IO relay',
-            mean(f, 'p50').toFixed(1),
-            mean(f, 'p99').toFixed(1),
-            mean(f, 'sentPerSecond').toFixed(0),
-            mean(f, 'deliveredPerSecond').toFixed(0),
-            `${(mean(f, 'deliveredShare') * 100).toFixed(1)}%`,
-          ]);
-        }),
-        row([
-          'tarvo / bare',
-          `${(mean(t, 'p50') / mean(b, 'p50')).toFixed(2)}x`,
-          `${(mean(t, 'p99') / mean(b, 'p99')).toFixed(2)}x`,
-          '',
-          `${(mean(t, 'deliveredPerSecond') / mean(b, 'deliveredPerSecond')).toFixed(2)}x`,
-          '',
-        ]),
-      );
     }
-    process.stdout.write(
-      `${lines.join('\n')}\n\n${workerCount} client processes, ${os.cpus()[0]?.model ?? 'unknown CPU'}\n`,
-    );
   } finally {
     for (const worker of workers) worker.disconnect();
     servers.disconnect();
   }
+  const m = (kind: Kind, key: 'p50' | 'p99' | 'share') => median(delivery[kind].map((d) => d[key]));
+  const lines = [
+    '',
+    `medians of ${rounds} interleaved rounds; servers on cores ${serverCpus}, ${workerCount} client processes on ${clientCpus}`,
+    `load average before ${loadBefore.map((l) => l.toFixed(2)).join(' ')}, after ${os
+      .loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ')}; ${os.cpus()[0]?.model ?? 'unknown CPU'}`,
+    '',
+    row(['', 'bare ws', 'tarvo', 'tarvo/ws']),
+    row([
+      `seating ${seatCount}, s`,
+      (median(seated.ws) / 1000).toFixed(2),
+      (median(seated.tarvo) / 1000).toFixed(2),
+      `${(median(seated.tarvo) / median(seated.ws)).toFixed(2)}x`,
+    ]),
+    ...(['p50', 'p99'] as const).map((key) =>
+      row([
+        `${roomSize} x ${senderCount}/s, ${key} ms`,
+        m('ws', key).toFixed(1),
+        m('tarvo', key).toFixed(1),
+        `${(m('tarvo', key) / m('ws', key)).toFixed(2)}x`,
+      ]),
+    ),
+    row([
+      'delivered',
+      `${(m('ws', 'share') * 100).toFixed(1)}%`,
+      `${(m('tarvo', 'share') * 100).toFixed(1)}%`,
+      '',
+    ]),
+    row([
+      'clients dropped (all rounds)',
+      delivery.ws.reduce((n, d) => n + d.dropped, 0),
+      delivery.tarvo.reduce((n, d) => n + d.dropped, 0),
+      '',
+    ]),
+    '',
+  ];
+  process.stdout.write(lines.join('\n'));
 }
 
 if (process.argv.includes('--serve')) await serve();

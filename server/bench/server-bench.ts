@@ -221,6 +221,12 @@ function run(options: Options): Promise<Result> {
   return autocannon({ connections, duration, ...options });
 }
 
+/** The large conference's answers take seconds each at 50 connections: longer windows. */
+const largeDuration = Math.max(duration, 10);
+function runLarge(options: Options): Promise<Result> {
+  return autocannon({ connections, duration: largeDuration, ...options });
+}
+
 interface Figure {
   rps: number;
   p99: number;
@@ -251,15 +257,23 @@ const fig = (name: string) => {
 };
 
 /** GET load while a second generator sends likes at a fixed rate. */
-async function duringLikes(get: Options, likeUrl: string, perSecond: number): Promise<Result> {
+async function duringLikes(
+  get: Options,
+  likeUrl: string,
+  perSecond: number,
+  seconds = duration,
+): Promise<Result> {
   const writer = autocannon({
     url: likeUrl,
     connections: Math.max(1, Math.min(20, perSecond)),
-    duration,
+    duration: seconds,
     overallRate: perSecond,
     requests: writes(new URL(likeUrl).pathname, () => '{}'),
   });
-  const [result] = await Promise.all([run(get), writer]);
+  const [result] = await Promise.all([
+    autocannon({ connections, duration: seconds, ...get }),
+    writer,
+  ]);
   return result;
 }
 
@@ -333,14 +347,14 @@ async function main(): Promise<void> {
       );
       // The large conference.
       const largeLike = url(large, `/api/events/${large.served.likeId}/likes`);
-      note('large floor brotli', await run({ url: url(plainLarge, schedule), headers: br }));
-      note('large tarvo brotli', await run({ url: url(large, schedule), headers: br }));
+      note('large floor brotli', await runLarge({ url: url(plainLarge, schedule), headers: br }));
+      note('large tarvo brotli', await runLarge({ url: url(large, schedule), headers: br }));
       note(
         'large tarvo brotli, 20 likes/s',
-        await duringLikes({ url: url(large, schedule), headers: br }, largeLike, 20),
+        await duringLikes({ url: url(large, schedule), headers: br }, largeLike, 20, largeDuration),
       );
-      note('large floor identity', await run({ url: url(plainLarge, schedule), headers: id }));
-      note('large tarvo identity', await run({ url: url(large, schedule), headers: id }));
+      note('large floor identity', await runLarge({ url: url(plainLarge, schedule), headers: id }));
+      note('large tarvo identity', await runLarge({ url: url(large, schedule), headers: id }));
     }
   } finally {
     for (const s of [tarvo, large, plain, plainLarge, durable]) s.child.disconnect();
@@ -388,7 +402,7 @@ async function main(): Promise<void> {
   process.stdout.write(
     [
       '',
-      `${connections} connections, ${duration}s per figure, medians of ${rounds} interleaved rounds`,
+      `${connections} connections, ${duration}s per figure (large: ${largeDuration}s), medians of ${rounds} interleaved rounds`,
       `servers on cores ${serverCpus}, load on ${loadCpus}; ${os.cpus()[0]?.model ?? 'unknown CPU'}`,
       `large conference: ${largeSize}; load average before ${loadBefore.map((l) => l.toFixed(2)).join(' ')}, after ${os
         .loadavg()

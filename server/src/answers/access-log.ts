@@ -31,11 +31,9 @@ export class AccessLog {
     const count = this.counts.get(key);
     this.counts.set(key, (count ?? 0) + 1);
     if (count !== undefined) return;
+    // Shaped as a request for the logger's request serializer, which redacts it again.
     this.log.info(
-      {
-        req: { method, url: redactedUrl(url), remoteAddress: address },
-        res: { statusCode: status },
-      },
+      { req: { method, url: redactedUrl(url), ip: address }, res: { statusCode: status } },
       'request completed',
     );
   }
