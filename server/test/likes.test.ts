@@ -1,7 +1,15 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { newDevice, onPostgres, post, tempDbFile, testServer } from './helpers/test-server.ts';
+import { openDatabase } from '../src/db/database.ts';
+import {
+  databaseOf,
+  newDevice,
+  onPostgres,
+  post,
+  tempDbFile,
+  testServer,
+} from './helpers/test-server.ts';
 
 async function eventLikes(app: FastifyInstance, id: number): Promise<number | undefined> {
   const bundle = (await app.inject('/api/conferences/17/schedule')).json() as {
@@ -68,6 +76,22 @@ describe.each([
       expect(answer.json()).toEqual({ id, likes: 0 });
     }
     expect((await like(app, newDevice())).json()).toEqual({ id, likes: 1 });
+  });
+
+  it('never count below 0: the unlike of a standing like at a stored count of 0 leaves 0', async () => {
+    const dbFile = tempDbFile();
+    const app = await testServer({ dbFile });
+    const ana = newDevice();
+    expect((await like(app, ana)).json()).toEqual({ id, likes: 1 });
+    // The count was set back (as a reset of the demo counts does) while the like stands.
+    const where = databaseOf(dbFile);
+    const db = await openDatabase(where.databaseUrl ?? dbFile, { schema: where.databaseSchema });
+    await db.updateTable(table as 'events').set({ likes: 0 }).where('id', '=', id).execute();
+    await db.destroy();
+    const answer = await unlike(app, ana);
+    expect([answer.statusCode, answer.json()]).toEqual([200, { id, likes: 0 }]);
+    // The like is gone: liking again counts it once.
+    expect((await like(app, ana)).json()).toEqual({ id, likes: 1 });
   });
 });
 

@@ -182,6 +182,14 @@ describe('token poll', () => {
     expect(h.auth.user.conference).toEqual({ confName: 'Old title' });
     expect(h.deps.accounts.save).toHaveBeenCalledOnce();
   });
+
+  it('cuts titles to what the account service keeps, counting code points', async () => {
+    const h = harness();
+    h.setUser({ email: 'a@b.c', custom: { name: 'A', image: '', conferenceID: {} } });
+    const long = '😀'.repeat(201);
+    await h.auth.recordRating({ scheduleNo: '1', scheduleId: '32', title: long, rate: 4 });
+    expect(h.auth.getUserRating()?.[0]?.title).toBe('😀'.repeat(200));
+  });
 });
 
 describe('social user of a token', () => {
@@ -237,5 +245,13 @@ describe('login state and profile', () => {
     expect(h.auth.getUserRating()).toEqual([entry]);
     expect(h.auth.user.conference).toEqual({ confName: 'C', rating: [entry] });
     expect(h.deps.accounts.save).toHaveBeenCalledOnce();
+  });
+
+  it('cuts titles to what the account service keeps, counting code points', async () => {
+    const h = harness();
+    h.setUser({ email: 'a@b.c', custom: { name: 'A', image: '', conferenceID: {} } });
+    const long = '😀'.repeat(201);
+    await h.auth.recordRating({ scheduleNo: '1', scheduleId: '32', title: long, rate: 4 });
+    expect(h.auth.getUserRating()?.[0]?.title).toBe('😀'.repeat(200));
   });
 });

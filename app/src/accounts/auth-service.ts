@@ -12,6 +12,7 @@ import {
   type AccountUser,
 } from './hosted-services-client';
 import type { ConferenceMembership, ProviderName, RatingEntry, UserSummary } from './profile';
+import { profileText } from './profile';
 import { socialLoginClientFactory, type SocialUser } from './social-login-client';
 
 type Listener = () => void;
@@ -190,7 +191,7 @@ export class AuthService {
     if (!custom || !conference) return false;
     const key = String(conference.id);
     if (custom.conferenceID[key]) return false;
-    custom.conferenceID[key] = { confName: conference.title };
+    custom.conferenceID[key] = { confName: profileText(conference.title) };
     return true;
   }
 
@@ -214,9 +215,9 @@ export class AuthService {
     // another one selected gets this conference's entry now, titled when it is the selected one.
     const selected = this.deps.conferences.getEvent();
     const membership = (custom.conferenceID[key] ??= {
-      confName: selected && String(selected.id) === key ? selected.title : '',
+      confName: selected && String(selected.id) === key ? profileText(selected.title) : '',
     });
-    (membership.rating ??= []).push(entry);
+    (membership.rating ??= []).push({ ...entry, title: profileText(entry.title) });
     await this.deps.accounts.save();
     this.user.conference = this.selectedMembership();
   }

@@ -5,6 +5,7 @@ import { RestClient } from '../rest/rest-client';
 import { SessionCredential } from '../rest/session-credential';
 import { MemoryTokenStore } from '../storage/token-store';
 import { HostedServicesClient } from './hosted-services-client';
+import type { UserProfile } from './profile';
 
 captureLog();
 
@@ -91,6 +92,40 @@ describe('user-account client', () => {
     await accounts.isAuthenticated();
     await expect(accounts.save()).rejects.toThrow();
     expect(await accounts.isAuthenticated()).toBe(false);
+  });
+
+  it('goes back to the profile the server holds when it refuses a save, so later saves go through', async () => {
+    // The server keeps titles of at most 200 characters and refuses a profile with a longer one.
+    let saved: unknown = { ...custom, conferenceID: { '17': { confName: 'C' } } };
+    const fetcher: FetchLike = async (url, init) => {
+      if (init?.method !== 'POST')
+        return new Response(JSON.stringify({ user: { ...user, custom: saved } }));
+      const body = JSON.parse(String(init.body)) as { custom: UserProfile };
+      const titles = Object.values(body.custom.conferenceID).flatMap((m) => m.rating ?? []);
+      if (titles.some((entry) => [...entry.title].length > 200)) {
+        return new Response(JSON.stringify({ error: { code: 'TARVO_BAD_REQUEST' } }), {
+          status: 400,
+        });
+      }
+      saved = body.custom;
+      return new Response(JSON.stringify({ user: { ...user, custom: saved } }));
+    };
+    const accounts = new HostedServicesClient(
+      new RestClient('/api', fetcher),
+      new SessionCredential(),
+      new MemoryTokenStore(),
+      false,
+    );
+    await accounts.isAuthenticated();
+    const membership = () => accounts.current()!.custom.conferenceID['17']!;
+    const rate = (title: string) =>
+      (membership().rating ??= []).push({ scheduleNo: '0', scheduleId: '1', title, rate: 4 });
+    rate('x'.repeat(201));
+    await expect(accounts.save()).rejects.toThrow();
+    expect(membership().rating ?? []).toEqual([]);
+    rate('Short');
+    await accounts.save();
+    expect(saved).toMatchObject({ conferenceID: { '17': { rating: [{ title: 'Short' }] } } });
   });
 
   it('asks nothing outside login mode', async () => {

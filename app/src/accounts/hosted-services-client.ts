@@ -34,6 +34,22 @@ interface UserAnswer {
   token?: string;
 }
 
+/** A save the server answered and refused (400, 413): sent again as it is, it fails again. */
+function refused(error: unknown): boolean {
+  return error instanceof AccountError && (error.status === 400 || error.status === 413);
+}
+
+/** A plain copy; the live profile may be a screen's reactive proxy, which structuredClone refuses. */
+const copyOf = (profile: UserProfile): UserProfile =>
+  JSON.parse(JSON.stringify(profile)) as UserProfile;
+
+/** Puts `source`'s fields into `target`, which others hold: the live profile stays one object. */
+function replaceContents(target: UserProfile, source: UserProfile): void {
+  target.name = source.name;
+  target.image = source.image;
+  target.conferenceID = source.conferenceID;
+}
+
 /** The current user, or null when the session is missing or over. */
 interface MeAnswer {
   user: { email: string; custom: UserProfile } | null;
@@ -50,6 +66,8 @@ const SESSION_KEY = 'tarvo.accountSession';
  */
 export class HostedServicesClient {
   private user: AccountUser | undefined;
+  /** The profile as the server last accepted it: what a refused save goes back to. */
+  private accepted: UserProfile | undefined;
   /** Whether the server has told who is logged in since the last change made here. */
   private known = false;
   private restoring: Promise<boolean> | undefined;
@@ -116,14 +134,20 @@ export class HostedServicesClient {
   async save(): Promise<void> {
     const user = this.user;
     if (!user) throw new AccountError('save (nobody logged in)');
+    const sent = copyOf(user.custom);
     try {
-      await this.call('accounts/me', { custom: user.custom });
+      await this.call('accounts/me', { custom: sent });
+      if (this.user === user) this.accepted = sent;
     } catch (error) {
       // The session ran out or was ended elsewhere: nobody is logged in here any more.
       if (error instanceof AccountError && error.status === 401 && this.user === user) {
         this.generation++;
         this.user = undefined;
         this.known = true;
+      } else if (refused(error) && this.user === user && this.accepted) {
+        // The server refused this profile: what it refused leaves the live profile, or every
+        // later save would carry it and be refused too.
+        replaceContents(user.custom, copyOf(this.accepted));
       }
       throw error;
     }
@@ -153,6 +177,7 @@ export class HostedServicesClient {
       await this.tokens.set(SESSION_KEY, answer.token);
     }
     this.user = { email: answer.user.email, custom: answer.user.custom };
+    this.accepted = copyOf(answer.user.custom);
     this.known = true;
     return this.user;
   }
@@ -172,6 +197,7 @@ export class HostedServicesClient {
     if (answer.ok) {
       const user = answer.value.user;
       this.user = user ? { email: user.email, custom: user.custom } : undefined;
+      this.accepted = user ? copyOf(user.custom) : undefined;
       this.known = true;
     }
     // Without an answer (offline) nothing is known yet: the next question asks again.

@@ -1,3 +1,11 @@
+/** The longest name or title the user-account service keeps, in code points. */
+export const maxProfileText = 200;
+
+/** A text cut to what the service keeps; a longer one would have the whole profile refused. */
+export function profileText(text: string): string {
+  return text.length <= maxProfileText ? text : [...text].slice(0, maxProfileText).join('');
+}
+
 /** One rating in the user's profile: the lecture's route parameters, its title and the stars. */
 export interface RatingEntry {
   scheduleNo: string;

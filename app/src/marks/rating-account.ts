@@ -5,7 +5,7 @@ import type { RatingEntry } from '../accounts/profile';
 export type { RatingEntry } from '../accounts/profile';
 
 /**
- * What the lecture screen needs of the account layer in login mode. Kept to these three calls
+ * What the lecture screen needs of the account layer in login mode. Kept to these few calls
  * so that the account service can supply them once it holds profiles.
  */
 export interface RatingAccount {
@@ -14,6 +14,8 @@ export interface RatingAccount {
   getUserRating(): readonly RatingEntry[] | undefined;
   /** Appends the entry to the user's profile under the configured conference and saves it. */
   recordRating(entry: RatingEntry): Promise<void>;
+  /** The server no longer knows the session: the app logs out, as after the logout button. */
+  sessionEnded(): void;
 }
 
 /** The lecture screen's view of `authService`. */
@@ -23,5 +25,9 @@ export const ratingAccountFactory: Factory<RatingAccount> = (c) => {
     isLoggedIn: () => auth.isLoggedIn(),
     getUserRating: () => auth.getUserRating(),
     recordRating: (entry) => auth.recordRating(entry),
+    sessionEnded: () => {
+      auth.doLogout();
+      auth.notifyAuthChanged();
+    },
   };
 };

@@ -1,9 +1,26 @@
 import type { Factory } from '../core/container';
+import { deviceRequired } from '../rest/device-credential';
+import type { HttpError } from '../rest/json-http';
 import { restClientFactory, type RestClient } from '../rest/rest-client';
 
 export interface RatingSummary {
   rating: number;
   count: number;
+}
+
+/**
+ * What became of a vote: accepted; refused because the login session is gone (login mode);
+ * refused for too many writes; never answered (no network, no answer in time); or refused by
+ * the server for another reason.
+ */
+export type VoteOutcome = 'accepted' | 'loggedOut' | 'tooMany' | 'network' | 'failed';
+
+export function voteFailure(error: HttpError): Exclude<VoteOutcome, 'accepted'> {
+  if (error.kind === 'network' || error.kind === 'timeout') return 'network';
+  // A device without its credential is answered 401 too, and the client has sent it again.
+  if (error.status === 401 && error.code !== deviceRequired) return 'loggedOut';
+  if (error.status === 429) return 'tooMany';
+  return 'failed';
 }
 
 /** The rating calls. A failed call never completes, so the caller's next step does not run. */
@@ -18,10 +35,11 @@ export class RatingService {
     await this.client.post(`events/${encodeURIComponent(String(id))}/rating`, { rating: value });
   }
 
-  /** Sends a vote; true once the server has accepted it, false when it did not. */
-  async tryPostRating(id: string | number, value: number): Promise<boolean> {
+  /** Sends a vote; what became of it. */
+  async sendVote(id: string | number, value: number): Promise<VoteOutcome> {
     const path = `events/${encodeURIComponent(String(id))}/rating`;
-    return (await this.client.attempt('POST', path, { rating: value })).ok;
+    const answer = await this.client.attempt('POST', path, { rating: value });
+    return answer.ok ? 'accepted' : voteFailure(answer.error);
   }
 
   /** The average and the number of votes, or nothing when they could not be read. */

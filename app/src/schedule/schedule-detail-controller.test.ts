@@ -254,24 +254,32 @@ describe('sending a rating', () => {
     else expect(dialogs.alert).not.toHaveBeenCalled();
   });
 
-  it.each<[string, FakeRoute]>([
-    ['refused', { status: 500 }],
-    ['unreachable', { fail: true }],
-  ])('a %s vote is reported, not recorded, and can be given again', async (_case, route) => {
-    const { vm, sent, backend, dialogs, api } = await open({
-      routes: { 'POST events/300/rating': route },
-    });
-    await vm.showConfirm(5);
-    await settle();
-    expect([vm.isRated, vm.rate, vm.ratingDisabled]).toEqual([false, 0, false]);
-    expect(backend.getItem('isRated')).toBeNull();
-    expect(sent()).toEqual(['POST events/300/rating']);
-    expect(dialogs.alert).toHaveBeenCalledWith('Internet connection error');
-    api.routes['POST events/300/rating'] = { body: { eventId: 300, rating: 5, count: 1 } };
-    await vm.showConfirm(5);
-    await settle();
-    expect([vm.isRated, backend.getItem('isRated')]).toEqual([true, '-1,300']);
-  });
+  it.each<[string, FakeRoute, string]>([
+    ['refused', { status: 500 }, 'Your rating could not be saved. Please try again later.'],
+    [
+      'too frequent',
+      { status: 429, body: { error: { code: 'TARVO_RATE_LIMITED' } } },
+      'Too many ratings just now. Please try again later.',
+    ],
+    ['unreachable', { fail: true }, 'Internet connection error'],
+  ])(
+    'a %s vote is reported as such, not recorded, and can be given again',
+    async (_case, route, text) => {
+      const { vm, sent, backend, dialogs, api } = await open({
+        routes: { 'POST events/300/rating': route },
+      });
+      await vm.showConfirm(5);
+      await settle();
+      expect([vm.isRated, vm.rate, vm.ratingDisabled]).toEqual([false, 0, false]);
+      expect(backend.getItem('isRated')).toBeNull();
+      expect(sent()).toEqual(['POST events/300/rating']);
+      expect(dialogs.alert.mock.calls).toEqual([[text]]);
+      api.routes['POST events/300/rating'] = { body: { eventId: 300, rating: 5, count: 1 } };
+      await vm.showConfirm(5);
+      await settle();
+      expect([vm.isRated, backend.getItem('isRated')]).toEqual([true, '-1,300']);
+    },
+  );
 
   it('hides the average on a definite offline only', async () => {
     const harness = await open({ stored: { isRated: '-1,300' } });
@@ -291,6 +299,7 @@ describe('login mode', () => {
       rate === undefined ? undefined : [{ scheduleNo: '1', scheduleId: '300', title: 'x', rate }],
     ),
     recordRating: vi.fn(async () => undefined),
+    sessionEnded: vi.fn(),
   });
 
   it('asks for a login before rating and stores nothing without one', async () => {
@@ -302,6 +311,23 @@ describe('login mode', () => {
     expect(vm.rate).toBe(0);
     expect(sent()).toEqual([]);
     expect(backend.getItem('isRated')).toBeNull();
+  });
+
+  it('logs out and asks for a login when the server no longer knows the session', async () => {
+    const fake = account(true);
+    const { vm, dialogs, backend } = await open({
+      env: loginMode,
+      account: fake,
+      routes: {
+        'POST events/300/rating': { status: 401, body: { error: { code: 'TARVO_UNAUTHORIZED' } } },
+      },
+    });
+    await vm.showConfirm(4);
+    await settle();
+    expect(fake.sessionEnded).toHaveBeenCalledOnce();
+    expect(dialogs.alert.mock.calls).toEqual([['Please login before rating']]);
+    expect([vm.rate, vm.isRated, backend.getItem('isRated')]).toEqual([0, false, null]);
+    expect(fake.recordRating).not.toHaveBeenCalled();
   });
 
   it('restores the earlier stars without marking the lecture rated', async () => {

@@ -29,6 +29,7 @@ import { formatDayDate } from './day-date';
 import { lectureIdOf } from './detail/lecture-id';
 import type { RatedList } from '../marks/rated-list';
 import type { RatingAccount, RatingEntry } from '../marks/rating-account';
+import type { VoteOutcome } from '../marks/rating-service';
 
 /** The popups the screen opens; the UI kit's dialogs in the app, fakes in tests. */
 export interface LectureDialogs {
@@ -44,8 +45,7 @@ export interface ScheduleDetailDeps {
   favorites: Pick<FavoritedService, 'isFavorited' | 'addFavorited' | 'removeFavorited' | 'counts'>;
   ratings: {
     getRating(id: string): Promise<number>;
-    /** True once the server has accepted the vote. */
-    tryPostRating(id: string, value: number): Promise<boolean>;
+    sendVote(id: string, value: number): Promise<VoteOutcome>;
   };
   ratedList: Pick<RatedList, 'has' | 'add'>;
   isOnline(): NetworkAnswer;
@@ -365,7 +365,7 @@ export class ScheduleDetailController {
 
   /**
    * The lecture counts as rated only once the server has accepted the vote. A vote that fails
-   * is reported, the stars clear, and the attendee can rate again.
+   * is reported as what it was, the stars clear, and the attendee can rate again.
    */
   async sendRating(): Promise<void> {
     if (this.loginMode && !(await this.deps.account.isLoggedIn())) {
@@ -375,17 +375,34 @@ export class ScheduleDetailController {
     }
     const rate = this.state.rate;
     this.state.sending = true;
-    const accepted = await this.deps.ratings.tryPostRating(this.scheduleId, rate);
+    const outcome = await this.deps.ratings.sendVote(this.scheduleId, rate);
     this.state.sending = false;
-    if (!accepted) {
+    if (outcome !== 'accepted') {
       this.state.rate = 0;
-      this.deps.dialogs.alert(this.deps.t('alert.network.error'));
+      this.voteRefused(outcome);
       return;
     }
     this.state.isRated = true;
     this.deps.ratedList.add(this.scheduleId);
     this.state.avgRating = await this.deps.ratings.getRating(this.scheduleId);
     if (this.loginMode) this.recordInProfile(rate);
+  }
+
+  private voteRefused(outcome: Exclude<VoteOutcome, 'accepted'>): void {
+    const { dialogs, t } = this.deps;
+    if (outcome === 'loggedOut' && this.loginMode) {
+      // The login session is gone: as for a rating without a login.
+      this.deps.account.sessionEnded();
+      dialogs.alert(t('alert.rating.login.error'));
+      return;
+    }
+    const texts = {
+      network: 'alert.network.error',
+      tooMany: 'alert.rating.tooMany',
+      loggedOut: 'alert.rating.failed',
+      failed: 'alert.rating.failed',
+    } as const;
+    dialogs.alert(t(texts[outcome]));
   }
 
   private recordInProfile(rate: number): void {

@@ -42,6 +42,8 @@ export const en = {
   'alert.rating.login.error': 'Please login before rating',
   'alert.share.error': 'Cannot open Twitter',
   'alert.network.error': 'Internet connection error',
+  'alert.rating.tooMany': 'Too many ratings just now. Please try again later.',
+  'alert.rating.failed': 'Your rating could not be saved. Please try again later.',
   'alert.storage.notKept':
     'Storage was full: the conference could not be kept for offline use. The schedule shown is an older copy, and your favourites may be missing from it.',
   'popup.scheduledetails.confirm': 'Do you want to give rating  ',

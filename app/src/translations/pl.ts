@@ -45,6 +45,8 @@ export const pl: Record<TranslationKey, string> = {
   'alert.rating.login.error': 'Zaloguj się zanim oddasz głos',
   'alert.share.error': 'Nie można uruchomić aplikacji Twitter',
   'alert.network.error': 'Brak dostępu do Internetu',
+  'alert.rating.tooMany': 'Zbyt wiele ocen naraz. Spróbuj ponownie później.',
+  'alert.rating.failed': 'Nie udało się zapisać oceny. Spróbuj ponownie później.',
   'alert.storage.notKept':
     'Pamięć urządzenia była pełna: nie udało się zachować konferencji do użytku offline. Widoczny program to starsza kopia i może nie zawierać Twoich ulubionych.',
   'popup.scheduledetails.confirm': 'Czy chcesz ocenić wykład na ocenę ',
