@@ -38,6 +38,35 @@ describe('the nick popup', () => {
     expect(f.socket.take()).toEqual([['joinserver', 'anna', 'phone']]);
   });
 
+  // The server's rules, checked in the popup: what it would refuse or store otherwise never goes.
+  it.each([
+    ['three blanks, too short once trimmed', '   '],
+    ['two letters between blanks', '  ab  '],
+    ['a colon', 'an:na'],
+    ['a zero-width space', 'an\u200bna'],
+    ['longer than the server takes', 'a'.repeat(25)],
+  ])('keeps the popup open and tells the rule for %s', async (_case, nick) => {
+    const f = chatFixture();
+    f.vm.enter();
+    expect(await f.answerNick(nick)).toBe(false);
+    expect(f.dialogs.current?.field?.check?.(nick)).toBe(
+      'A nick has 3 to 24 characters, without ":" or invisible characters',
+    );
+    expect(f.socket.take()).toEqual([]);
+    expect(f.nicks.get()).toBeUndefined();
+  });
+
+  it('closes when the screen is left, and opens again on the next entry', async () => {
+    const f = chatFixture('zoe');
+    f.vm.enter();
+    f.vm.leave();
+    await flushPromises();
+    expect(f.dialogs.current).toBeUndefined();
+    expect(f.socket.take()).toEqual([]);
+    f.vm.enter();
+    expect(f.dialogs.current?.field?.value).toBe('zoe');
+  });
+
   it('"Anuluj" sends nothing; the next entry asks again until the join is confirmed', async () => {
     const f = chatFixture('zoe');
     f.vm.enter();

@@ -4,6 +4,8 @@ import { log as appLog, type Logger } from '../core/log';
 import { nickStoreFactory } from '../storage/stores';
 import type { NickStore } from '../storage/nick-store';
 import { dialogServiceFactory, type DialogService } from '../ui/dialog-service';
+import { translatorFactory } from '../translations/translator';
+import { acceptableNick, defaultNickLimits } from '../../../server/src/chat/nick-rules';
 import {
   MAX_ITEMS,
   ROOM_NAME,
@@ -19,7 +21,8 @@ import { chatAddressFactory, chatConnectorFactory, type ChatSocket } from './cha
 export const NICK_TITLE = 'Wprowadź nick';
 export const NICK_TAKEN_TITLE = 'Wprowadzony nick już istnieje wprowadź inny nick np. ';
 const NICK_SUBTITLE = 'Please enter a nick :)';
-const NICK_MIN_LENGTH = 3;
+/** The server's nick rules, which the popup checks before it sends (its own settings may differ). */
+const NICK_LIMITS = defaultNickLimits;
 
 export interface ChatDeps {
   socket: ChatSocket;
@@ -27,6 +30,8 @@ export interface ChatDeps {
   nicks: NickStore;
   log?: Logger;
   now?: () => number;
+  /** What the popup says of a nick that breaks the rules: {min} and {max} stand for the limits. */
+  nickRule: string;
   /**
    * Takes a message that an organiser deleted out of the list; the extras build only, since a
    * chat that only ever appends ignores the server's "remove".
@@ -40,6 +45,7 @@ export function chatDeps(c: Container): ChatDeps {
     socket: c.get(chatConnectorFactory)(c.get(chatAddressFactory)),
     dialogs: c.get(dialogServiceFactory),
     nicks: c.get(nickStoreFactory),
+    nickRule: c.get(translatorFactory).t('chat.nick.rule'),
   };
 }
 
@@ -84,6 +90,8 @@ export class ChatController {
   private readonly now: () => number;
   private nextId = 1;
   private prompting = false;
+  private popup: AbortController | undefined;
+  private readonly nickRule: string;
   private hadConnection = false;
   private rejoinToken: string | undefined;
   /** Texts typed while out of the room, sent once back in. */
@@ -95,6 +103,7 @@ export class ChatController {
     this.socket = deps.socket;
     this.dialogs = deps.dialogs;
     this.nicks = deps.nicks;
+    this.nickRule = deps.nickRule;
     this.log = deps.log ?? appLog;
     this.now = deps.now ?? Date.now;
     this.listen();
@@ -132,21 +141,34 @@ export class ChatController {
     this.socket.emit('send', this.now(), text);
   }
 
+  /** The screen is left: the nick popup goes with it (it shows again on the next entry). */
+  leave(): void {
+    this.popup?.abort();
+  }
+
   private async askNick(title: string): Promise<void> {
     if (this.prompting) return;
     this.prompting = true;
+    const popup = new AbortController();
+    this.popup = popup;
+    const rule = this.nickRule
+      .replace('{min}', String(NICK_LIMITS.nickMin))
+      .replace('{max}', String(NICK_LIMITS.nickMax));
     let answer: string | null;
     try {
       answer = await this.dialogs.prompt({
         title,
         text: NICK_SUBTITLE,
         value: this.nicks.get() ?? '',
-        minLength: NICK_MIN_LENGTH,
+        minLength: NICK_LIMITS.nickMin,
+        check: (value) => (acceptableNick(value, NICK_LIMITS) === undefined ? rule : undefined),
         okText: 'Ok',
         cancelText: 'Anuluj',
+        signal: popup.signal,
       });
     } finally {
       this.prompting = false;
+      if (this.popup === popup) this.popup = undefined;
     }
     if (answer === null) return;
     // The server holds nicks without blanks around them; so does the screen, or it would not

@@ -36,8 +36,16 @@ function attribution(tileUrl: string): string {
     : '';
 }
 
-/** Draws the map into `element`; returns the teardown. */
-export function showVenueMap(element: HTMLElement, options: VenueMapOptions): () => void {
+/**
+ * Draws the map into `element`; returns the teardown. `onTiles` hears whether the map shows
+ * anything: false once tiles fail to load (refused, no route to the tile server) while none has
+ * loaded, true again once one loads.
+ */
+export function showVenueMap(
+  element: HTMLElement,
+  options: VenueMapOptions,
+  onTiles: (shown: boolean) => void = () => undefined,
+): () => void {
   const { view, marker } = options;
   const map = L.map(element, { center: [view.lat, view.lng], zoom: view.zoom });
   // Leaflet fills template fields such as {key} from the layer's options.
@@ -46,7 +54,15 @@ export function showVenueMap(element: HTMLElement, options: VenueMapOptions): ()
     maxZoom: 19,
     attribution: attribution(options.tileUrl),
   };
-  L.tileLayer(options.tileUrl, tiles).addTo(map);
+  let loaded = 0;
+  L.tileLayer(options.tileUrl, tiles)
+    .on('tileload', () => {
+      if (loaded++ === 0) onTiles(true);
+    })
+    .on('tileerror', () => {
+      if (loaded === 0) onTiles(false);
+    })
+    .addTo(map);
   const pin = L.marker([marker.lat, marker.lng], { icon: venueIcon(), keyboard: false });
   pin.addTo(map);
   pin.getElement()?.setAttribute('data-marker-id', String(marker.id));

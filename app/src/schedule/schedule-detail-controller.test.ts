@@ -337,6 +337,21 @@ describe('login mode', () => {
     expect(vm.ratingDisabled).toBe(false);
   });
 
+  it('a kept screen shows none of an account that logged out, and the next account its own', async () => {
+    const fake = account(true, 2);
+    const { vm } = await open({ env: loginMode, account: fake });
+    expect(vm.rate).toBe(2);
+    vm.leave();
+    fake.isLoggedIn.mockResolvedValue(false);
+    await vm.enter();
+    expect(vm.rate).toBe(0);
+    vm.leave();
+    fake.isLoggedIn.mockResolvedValue(true);
+    fake.getUserRating.mockReturnValue([]);
+    await vm.enter();
+    expect(vm.rate).toBe(0);
+  });
+
   it('records the rating in the profile once the average has come', async () => {
     const fake = account(true);
     const { vm } = await open({ env: loginMode, account: fake });

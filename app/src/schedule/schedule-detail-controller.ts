@@ -172,11 +172,14 @@ export class ScheduleDetailController {
     this.state.now = this.deps.now();
     this.watchGate();
     if (!this.loginMode) return;
-    await this.deps.account.isLoggedIn();
-    const earlier = this.deps.account
-      .getUserRating()
-      ?.find((entry) => entry.scheduleId === this.scheduleId);
-    if (earlier && typeof earlier.rate === 'number') this.state.rate = earlier.rate;
+    const loggedIn = await this.deps.account.isLoggedIn();
+    const earlier = loggedIn
+      ? this.deps.account.getUserRating()?.find((entry) => entry.scheduleId === this.scheduleId)
+      : undefined;
+    // In login mode the stars are the account's: a screen kept from before a logout, or from
+    // another person's login, shows none of the earlier account's (the device's own list of
+    // rated lectures stays).
+    this.state.rate = earlier && typeof earlier.rate === 'number' ? earlier.rate : 0;
   }
 
   /** The screen is hidden: no timer runs for it. */

@@ -62,6 +62,35 @@ describe('dialogService', () => {
   });
 });
 
+describe('dialogService: checks and withdrawn popups', () => {
+  it('keeps a prompt open while its check finds fault, then lets a good answer through', async () => {
+    const { service } = dialogs();
+    const answer = service.prompt({ check: (v) => (v.includes(':') ? 'no colon' : undefined) });
+    expect(service.accept('a:b')).toBe(false);
+    expect(service.accept('ab')).toBe(true);
+    await expect(answer).resolves.toBe('ab');
+  });
+
+  it('a withdrawn popup goes, shown or still waiting, and one withdrawn before it shows never shows', async () => {
+    const { service, backButton, navigated } = dialogs();
+    const first = new AbortController();
+    const second = new AbortController();
+    const shown = service.prompt({ title: 'one', signal: first.signal });
+    const waiting = service.prompt({ title: 'two', signal: second.signal });
+    second.abort();
+    await expect(waiting).resolves.toBeNull();
+    expect(service.current?.title).toBe('one');
+    first.abort();
+    await expect(shown).resolves.toBeNull();
+    expect(service.current).toBeUndefined();
+    // The back press belongs to navigation again.
+    backButton.press();
+    expect(navigated).toEqual(['back']);
+    await expect(service.prompt({ signal: AbortSignal.abort() })).resolves.toBeNull();
+    expect(service.current).toBeUndefined();
+  });
+});
+
 describe('DialogHost', () => {
   function host() {
     const container = new Container().override(backButtonFactory, new BackButtonRegistry());

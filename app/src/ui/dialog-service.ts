@@ -19,6 +19,13 @@ export interface PromptOptions extends DialogOptions {
   /** OK keeps the popup open while the field holds fewer characters than this. */
   minLength?: number;
   inputType?: 'text' | 'email' | 'password';
+  /**
+   * Checked on OK: a text answered keeps the popup open and shows under the field, as what is
+   * wrong with it; undefined lets the answer through.
+   */
+  check?: (value: string) => string | undefined;
+  /** Aborted: the popup goes away as if cancelled (its asker is gone, e.g. its screen left). */
+  signal?: AbortSignal;
 }
 
 /** One popup as the host shows it. */
@@ -34,6 +41,7 @@ export interface DialogRequest {
     readonly placeholder?: string;
     readonly minLength: number;
     readonly type: 'text' | 'email' | 'password';
+    readonly check?: (value: string) => string | undefined;
   };
 }
 
@@ -87,6 +95,7 @@ export class DialogService {
     if (!pending) return false;
     const field = pending.request.field;
     if (field && value.length < field.minLength) return false;
+    if (field?.check?.(value) !== undefined) return false;
     this.finish(pending, true, value);
     return true;
   }
@@ -115,11 +124,23 @@ export class DialogService {
               placeholder: options.placeholder,
               minLength: Math.max(0, options.minLength ?? 0),
               type: options.inputType ?? 'text',
+              check: options.check,
             }
           : undefined,
     };
-    this.queue.value = [...this.queue.value, { request, finish }];
+    const pending: Pending = { request, finish };
+    if (options.signal?.aborted) {
+      finish(false, '');
+      return;
+    }
+    options.signal?.addEventListener('abort', () => this.withdraw(pending), { once: true });
+    this.queue.value = [...this.queue.value, pending];
     this.releaseBack ??= this.backButton.register(POPUP_PRIORITY, () => this.cancel());
+  }
+
+  /** A popup whose asker is gone: cancelled, whether it shows or still waits its turn. */
+  private withdraw(pending: Pending): void {
+    if (this.queue.value.includes(pending)) this.finish(pending, false, '');
   }
 
   private finish(pending: Pending, ok: boolean, value: string): void {

@@ -82,6 +82,31 @@ describe('conference screen', () => {
     await venue.locator('.leaflet-container').waitFor();
     expect(await venue.getByText('You are offline, map is not available.').count()).toBe(0);
   });
+
+  it.each([
+    ['refused', 'connectionrefused'],
+    ['out of reach', 'addressunreachable'],
+  ] as const)(
+    'says so on the map when its tiles are %s while online, and keeps the address and "Open in maps"',
+    async (_case, error) => {
+      await context.unroute(/tile\.openstreetmap\.org/);
+      await context.route(/tile\.openstreetmap\.org/, (route) => route.abort(error));
+      const page = await context.newPage();
+      await openApp(page);
+      await openFromMenu(page, 'Conference');
+      await page.getByRole('tab', { name: 'Venue' }).click();
+      const venue = page.locator('#conference-venue');
+      await venue
+        .getByRole('status')
+        .getByText('The map could not be loaded. The address and "Open in maps" are above.')
+        .waitFor();
+      expect(await venue.locator('.venue__address').innerText()).toBe(
+        '12 Lantern Quay\nMarrowgate',
+      );
+      expect(await venue.getByRole('link', { name: 'Open in maps' }).isVisible()).toBe(true);
+      expect(await venue.getByText('You are offline, map is not available.').count()).toBe(0);
+    },
+  );
 });
 
 describe('conference list', () => {

@@ -5,6 +5,7 @@ import { MemoryBackend } from '../../src/storage/backend';
 import { NickStore } from '../../src/storage/nick-store';
 import { DialogService } from '../../src/ui/dialog-service';
 import { createChatController } from '../../src/chat/chat-controller';
+import { en } from '../../src/translations/en';
 import type { ChatIncoming, ChatSocket } from '../../src/chat/chat-socket';
 
 /** A socket whose server is the test: it records what is sent and delivers what the test says. */
@@ -64,6 +65,7 @@ export function chatFixture(storedNick?: string, options: { followRemovals?: boo
     nicks,
     log,
     now: () => 1_700_000_000_000,
+    nickRule: en['chat.nick.rule'],
     ...options,
   });
   socket.connect();
