@@ -1,7 +1,7 @@
 import { recordProgramChanges, snapshotProgram } from '../changes/change-log.ts';
 import type { TarvoDb } from '../db/database.ts';
 import { readProgram } from './formats/index.ts';
-import { decodeText, fetchSource, type FetchedSource } from './fetch-source.ts';
+import { decodeText, fetchSource, sourceLimits, type FetchedSource } from './fetch-source.ts';
 import { layOut } from './layout.ts';
 import { ProgramError, type FormatName } from './model.ts';
 import { settableFields, type ConferenceSets } from './records.ts';
@@ -99,6 +99,13 @@ async function targetConference(db: TarvoDb, options: ImportOptions): Promise<nu
  * ProgramError naming the source, the place and the problem, and leaves the database as it was.
  */
 export async function importProgram(db: TarvoDb, options: ImportOptions): Promise<ImportSummary> {
+  if (options.body && options.body.length > sourceLimits.maxBytes) {
+    throw new ProgramError(
+      options.source,
+      'content',
+      `larger than ${sourceLimits.maxBytes / 1024 / 1024} MB`,
+    );
+  }
   const fetched: FetchedSource = options.body
     ? { body: options.body, etag: null, lastModified: null }
     : await fetchSource(options.source);

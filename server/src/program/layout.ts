@@ -277,11 +277,9 @@ export function layOut(source: string, program: Program): MappedProgram {
 
     const trackOf = new Map<string, Track>();
     const trackIds = new Set<string>();
-    const usedRooms = [
-      ...new Set(
-        ofDay.filter((e) => e.room && (common.has(e) || true)).map((e) => roomKey(e.room!)),
-      ),
-    ].sort((a, b) => (roomOrder.get(a) ?? 0) - (roomOrder.get(b) ?? 0));
+    const usedRooms = [...new Set(ofDay.filter((e) => e.room).map((e) => roomKey(e.room!)))].sort(
+      (a, b) => (roomOrder.get(a) ?? 0) - (roomOrder.get(b) ?? 0),
+    );
     for (const key of usedRooms) {
       trackOf.set(key, { id: shortId(`track|${key}`, trackIds), title: roomName.get(key) ?? key });
     }

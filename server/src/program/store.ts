@@ -15,6 +15,7 @@ import {
   type ProgramFacts,
 } from './records.ts';
 import { htmlToText } from './rich-text.ts';
+import { addDays } from './wall-time.ts';
 
 /** Hooks into the change log: snapshots before and after, recorded in the same transaction. */
 export interface ChangeRecorder {
@@ -317,12 +318,20 @@ async function plan(db: TarvoDb, request: ImportRequest, keptEditsPresent: boole
 
   const activeBefore = existingServer.filter((r) => r.in_program === 1);
   const removed = activeBefore.filter((r) => !inProgram.has(r.id)).length;
-  const addedEvents = eventRecords.filter((r) => !activeBefore.some((a) => a.id === r.id)).length;
+  const activeIds = new Set(activeBefore.map((a) => a.id));
+  const addedEvents = eventRecords.filter((r) => !activeIds.has(r.id as number)).length;
   const beforeById = new Map(existingServer.map((r) => [r.id, r]));
+  // Changed: its record, or where it is shown (day, times, track).
+  const shownBefore = whereShown(layoutRow?.layout, previous?.dateStart);
+  const shownAfter = whereShown(layoutText, mapped.dateStart);
   const changed = rows.filter((row) => {
     if (row.id === null || row.in_program !== 1) return false;
     const was = beforeById.get(row.id);
-    return was !== undefined && was.in_program === 1 && was.record !== row.record;
+    return (
+      was !== undefined &&
+      was.in_program === 1 &&
+      (was.record !== row.record || shownBefore.get(row.id) !== shownAfter.get(row.id))
+    );
   }).length;
 
   // Speaker rows: the program's, then those who left.
@@ -421,6 +430,40 @@ async function plan(db: TarvoDb, request: ImportRequest, keptEditsPresent: boole
     images,
     imports: { row: importsNew, changed: importsChanged },
   };
+}
+
+/** Where a layout shows each server event: its first placement's day, times and track. */
+function whereShown(layoutText: string | undefined, dateStart: unknown): Map<number, string> {
+  const shown = new Map<number, string>();
+  if (!layoutText) return shown;
+  let layout: {
+    events?: { eventId?: unknown; slotId?: unknown; trackId?: unknown }[];
+    days?: {
+      slots?: { id: string; timeStart: number; timeEnd: number }[];
+      tracks?: { id: string; title: string }[];
+    }[];
+  };
+  try {
+    layout = JSON.parse(layoutText) as typeof layout;
+  } catch {
+    return shown;
+  }
+  const slots = new Map<string, string>();
+  const tracks = new Map<string, string>();
+  (layout.days ?? []).forEach((day, index) => {
+    const date = typeof dateStart === 'string' ? addDays(dateStart, index) : String(index);
+    for (const slot of day.slots ?? [])
+      slots.set(slot.id, `${date} ${slot.timeStart}-${slot.timeEnd}`);
+    for (const track of day.tracks ?? []) tracks.set(track.id, track.title);
+  });
+  for (const p of layout.events ?? []) {
+    if (typeof p.eventId !== 'number' || shown.has(p.eventId)) continue;
+    shown.set(
+      p.eventId,
+      `${slots.get(String(p.slotId)) ?? ''} ${typeof p.trackId === 'string' ? (tracks.get(p.trackId) ?? '') : ''}`,
+    );
+  }
+  return shown;
 }
 
 function hasWrites(p: Plan): boolean {

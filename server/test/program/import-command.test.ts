@@ -24,7 +24,8 @@ async function importCommand(dbFile: string, ...args: string[]) {
   }
 }
 
-describe.skipIf(onPostgres)('npm run import', () => {
+// Each case starts the command as an organiser does, a few seconds each on a busy machine.
+describe.skipIf(onPostgres)('npm run import', { timeout: 60_000 }, () => {
   it('imports a file into a fresh database beside the demo, says what it did, and exports the seed', async () => {
     const dbFile = tempDbFile();
     const seedFile = path.join(path.dirname(dbFile), 'seed.json');

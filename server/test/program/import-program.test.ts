@@ -113,6 +113,17 @@ describe('importing a program', () => {
     await app.checkContent();
     expect(again).toMatchObject({ written: false, added: 0, changed: 0, removed: 0 });
     expect(await dump(db)).toEqual(before);
+
+    // Moved only: the record is the same, where it is shown is not.
+    const moved = await importText(
+      db,
+      fixtureText('program.xml').replace(
+        '2026-09-11T09:15:00+03:00</date>\n        <start>09:15',
+        '2026-09-11T10:15:00+03:00</date>\n        <start>10:15',
+      ),
+      { source: 'program.xml', conferenceId: 40 },
+    );
+    expect(moved).toMatchObject({ added: 0, changed: 1, removed: 0, written: true });
   });
 
   it('keeps every id, the likes and the votes across re-imports, and an event that comes back has its own again', async () => {
