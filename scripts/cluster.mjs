@@ -110,8 +110,25 @@ fs.writeFileSync(
 
 let stopping = false;
 const children = new Set();
-/** A node that exits by itself is started again after a moment, as a container runtime would. */
-function startNode({ name, port: nodePort }) {
+function stopAll(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 3000).unref();
+  Promise.all(
+    [...children].map((child) =>
+      child.exitCode === null ? new Promise((r) => child.on('exit', r)) : null,
+    ),
+  ).then(() => process.exit(code));
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stopAll(0));
+
+/**
+ * A node that exits by itself is started again, as a container runtime would: after a second,
+ * and after up to 30 s when it keeps exiting soon after its start.
+ */
+function startNode({ name, port: nodePort }, delay = 1000) {
+  const started = Date.now();
   const child = run(
     ['main.js'],
     nodeEnvironment({
@@ -126,8 +143,9 @@ function startNode({ name, port: nodePort }) {
   child.on('exit', (code, signal) => {
     children.delete(child);
     if (stopping) return;
-    say(`${name} exited (${signal ?? code}); starting it again`);
-    setTimeout(() => stopping || startNode({ name, port: nodePort }), 1000);
+    const next = Date.now() - started < 10_000 ? Math.min(delay * 2, 30_000) : 1000;
+    say(`${name} exited (${signal ?? code}); starting it again in ${next / 1000} s`);
+    setTimeout(() => stopping || startNode({ name, port: nodePort }, next), next);
   });
 }
 for (const node of nodes) startNode(node);
@@ -147,21 +165,10 @@ for (let waited = 0; !stopping && waited < 60_000; waited += 200) {
   await new Promise((resolve) => setTimeout(resolve, 200));
 }
 
-const front = spawn(haproxy, ['-db', '-f', config], { cwd: root, stdio: 'inherit' });
-children.add(front);
-say(`${nodeCount} nodes behind HAProxy on http://localhost:${port}/ (configuration: ${config})`);
-
-function stopAll(code) {
-  if (stopping) return;
-  stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  setTimeout(() => process.exit(code), 3000).unref();
-  Promise.all(
-    [...children].map((child) =>
-      child.exitCode === null ? new Promise((r) => child.on('exit', r)) : null,
-    ),
-  ).then(() => process.exit(code));
+if (!stopping) {
+  const front = spawn(haproxy, ['-db', '-f', config], { cwd: root, stdio: 'inherit' });
+  children.add(front);
+  // The front dying ends the cluster.
+  front.on('exit', (code) => stopAll(code ?? 1));
+  say(`${nodeCount} nodes behind HAProxy on http://localhost:${port}/ (configuration: ${config})`);
 }
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stopAll(0));
-// The front dying ends the cluster.
-front.on('exit', (code) => stopAll(code ?? 1));

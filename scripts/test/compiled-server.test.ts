@@ -100,6 +100,20 @@ describe('the compiled server', () => {
       expect(await health!.json()).toEqual({ database: 'sqlite' });
       const schedule = await fetch(`http://127.0.0.1:${port}/api/conferences/17/schedule`);
       expect(schedule.status).toBe(200);
+      // A like: committed on the write thread, which runs compiled too. A first write gets a
+      // device credential and is sent again with it, as the app does.
+      const like = (device?: string) =>
+        fetch(`http://127.0.0.1:${port}/api/events/7/likes`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            ...(device ? { 'x-tarvo-device': device } : {}),
+          },
+        });
+      const first = await like();
+      const device = first.headers.get('x-tarvo-device') ?? undefined;
+      expect([first.status, typeof device]).toEqual([401, 'string']);
+      expect((await like(device)).status, errors).toBe(200);
     } finally {
       const exited =
         child.exitCode !== null

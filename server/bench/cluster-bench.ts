@@ -47,6 +47,86 @@ function track(child: ChildProcess): ChildProcess {
   return child;
 }
 
+// ---- HTTP load: a few worker processes, so that one generator's core is not the limit -------
+
+const loadWorkers = Number(process.env.BENCH_LOAD_WORKERS ?? 3);
+
+/** A worker process: its share of the connections; POST likes each from a new device. */
+async function loadWorker(): Promise<void> {
+  const [port, method, share, key, lectures] = JSON.parse(process.argv.at(-1)!) as [
+    number,
+    'GET' | 'POST',
+    number,
+    string,
+    number[],
+  ];
+  const credentials = new DeviceCredentials(key);
+  const start = process.cpuUsage();
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections: share,
+    duration,
+    requests: [
+      method === 'GET'
+        ? { method: 'GET', path: `/api/conferences/${conferenceId}/schedule` }
+        : {
+            method: 'POST',
+            setupRequest: (request) => ({
+              ...request,
+              path: `/api/events/${lectures[Math.floor(Math.random() * lectures.length)]}/likes`,
+              headers: {
+                'content-type': 'application/json',
+                'x-tarvo-device': credentials.issue().credential,
+              },
+            }),
+          },
+    ],
+  });
+  const used = process.cpuUsage(start);
+  process.send?.({ result, cpu: (used.user + used.system) / 1e6 });
+}
+
+/** One load run over the workers: requests per second summed, the slowest worker's latencies. */
+async function loadRun(
+  port: number,
+  method: 'GET' | 'POST',
+  key: string,
+  lectures: number[],
+): Promise<{ result: Result; cpu: number }> {
+  const share = Math.ceil(connections / loadWorkers);
+  const reports = await Promise.all(
+    Array.from(
+      { length: loadWorkers },
+      () =>
+        new Promise<{ result: Result; cpu: number }>((resolve, reject) => {
+          const worker = fork(
+            fileURLToPath(import.meta.url),
+            ['--load-worker', JSON.stringify([port, method, share, key, lectures])],
+            { execArgv: ['--import', 'tsx'] },
+          );
+          worker.once('message', (report) => resolve(report as { result: Result; cpu: number }));
+          worker.once(
+            'exit',
+            (code) => code && reject(new Error(`a load worker exited with ${code}`)),
+          );
+        }),
+    ),
+  );
+  const results = reports.map((r) => r.result);
+  const sum = (pick: (r: Result) => number) => results.reduce((n, r) => n + pick(r), 0);
+  const max = (pick: (r: Result) => number) => Math.max(...results.map(pick));
+  return {
+    result: {
+      requests: { average: sum((r) => r.requests.average), p50: 0, p99: 0 },
+      latency: { average: 0, p50: max((r) => r.latency.p50), p99: max((r) => r.latency.p99) },
+      non2xx: sum((r) => r.non2xx),
+      errors: sum((r) => r.errors),
+      timeouts: sum((r) => r.timeouts),
+    },
+    cpu: reports.reduce((n, r) => n + r.cpu, 0),
+  };
+}
+
 // ---- chat: people spread over the nodes, a few of them talking ---------------------------
 
 const chatPeople = Number(process.env.BENCH_CHAT_PEOPLE ?? 1000);
@@ -131,7 +211,7 @@ const median = (values: number[]) =>
 const cpus = {
   nodes: (process.env.BENCH_NODE_CPUS ?? '1,2').split(','),
   front: process.env.BENCH_FRONT_CPUS ?? '3,4',
-  load: process.env.BENCH_LOAD_CPUS ?? '5,6',
+  load: process.env.BENCH_LOAD_CPUS ?? '5,6,7',
 };
 const pinned = (list: string, command: string, args: string[]) =>
   ['taskset', ['-c', list, command, ...args]] as const;
@@ -220,17 +300,6 @@ async function main(): Promise<void> {
   const lectures = schedule.events.flatMap((event) =>
     typeof event.id === 'number' ? [event.id] : [],
   );
-  const credentials = new DeviceCredentials(deviceKey);
-  let device = credentials.issue().credential;
-  let next = 0;
-  const nextLike = () => {
-    if (next === lectures.length) {
-      next = 0;
-      device = credentials.issue().credential;
-    }
-    return lectures[next++]!;
-  };
-
   const loads = [
     { name: 'GET schedule', method: 'GET' as const },
     { name: 'POST likes', method: 'POST' as const },
@@ -243,34 +312,14 @@ async function main(): Promise<void> {
       for (const subject of subjects) {
         const key = `${load.name}, ${subject.name}`;
         process.stdout.write(`round ${round}: ${key}\n`);
-        const before = { front: cpuSeconds(subject.pid), load: process.cpuUsage() };
-        const result = await autocannon({
-          url: `http://127.0.0.1:${subject.port}`,
-          connections,
-          duration,
-          requests: [
-            load.method === 'GET'
-              ? { method: 'GET', path: `/api/conferences/${conferenceId}/schedule` }
-              : {
-                  method: 'POST',
-                  setupRequest: (request) => ({
-                    ...request,
-                    path: `/api/events/${nextLike()}/likes`,
-                    headers: { 'content-type': 'application/json', 'x-tarvo-device': device },
-                  }),
-                },
-          ],
-        });
-        const load_ = process.cpuUsage(before.load);
+        const before = cpuSeconds(subject.pid);
+        const { result, cpu } = await loadRun(subject.port, load.method, deviceKey, lectures);
         results.set(key, [...(results.get(key) ?? []), result]);
         frontCpu.set(key, [
           ...(frontCpu.get(key) ?? []),
-          (cpuSeconds(subject.pid) - before.front) / duration,
+          (cpuSeconds(subject.pid) - before) / duration,
         ]);
-        loadCpu.set(key, [
-          ...(loadCpu.get(key) ?? []),
-          (load_.user + load_.system) / 1e6 / duration,
-        ]);
+        loadCpu.set(key, [...(loadCpu.get(key) ?? []), cpu / duration]);
       }
     }
   }
@@ -313,7 +362,7 @@ async function main(): Promise<void> {
     }
   }
   process.stdout.write(
-    '(front and loadgen: CPU time used per second of the run, 100% = one core)\n',
+    `(front and loadgen: CPU time used per second of the run, 100% = one core; ${loadWorkers} load workers)\n`,
   );
 
   process.stdout.write(
@@ -333,6 +382,9 @@ async function main(): Promise<void> {
 
 if (process.argv.includes('--chat-worker')) {
   await chatWorker();
+  process.exit(0);
+} else if (process.argv.includes('--load-worker')) {
+  await loadWorker();
   process.exit(0);
 } else {
   try {

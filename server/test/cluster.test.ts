@@ -1,11 +1,13 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { nodeEnvironment } from '../../scripts/cluster-config.mjs';
 import { nodeOptions } from '../src/node-options.ts';
 import { post as postJson } from './accounts/account-helpers.ts';
 import { connectChat } from './helpers/chat-client.ts';
 import { organiserSession } from './organiser/organiser-helpers.ts';
+import { lecture, seedFixture } from './fixtures/seed.ts';
 import { freePort } from './helpers/free-port.ts';
 import { haveHaproxy, TestFront } from './helpers/front.ts';
 import { haveRedis, TestRedis } from './helpers/test-services.ts';
@@ -50,7 +52,12 @@ describe.skipIf(!onPostgres || !haveRedis)('two server nodes', () => {
   });
   afterAll(() => redis?.stop());
 
-  async function clusterNode(dbFile: string, nodeId: string, env: Record<string, string> = {}) {
+  async function clusterNode(
+    dbFile: string,
+    nodeId: string,
+    env: Record<string, string> = {},
+    seed = seedFixture(),
+  ) {
     const { options } = nodeOptions({
       ...nodeEnvironment({
         databaseUrl: process.env.TARVO_TEST_DATABASE_URL!,
@@ -66,7 +73,7 @@ describe.skipIf(!onPostgres || !haveRedis)('two server nodes', () => {
       TARVO_COUNT_PERIOD_MS: '0',
       ...env,
     });
-    return testServer({ ...options, dbFile, appDist: null });
+    return testServer({ ...options, dbFile, appDist: null, seed });
   }
 
   async function twoNodes(env: Record<string, string> = { TARVO_WRITE_RATE_MAX: '10000' }) {
@@ -102,6 +109,40 @@ describe.skipIf(!onPostgres || !haveRedis)('two server nodes', () => {
     );
     // 500 synced commits, each with its device's credential and limits checked in Redis.
   }, 20_000);
+
+  it('take parallel likes over several lectures on both nodes without their write groups deadlocking', async () => {
+    const deadlocks = async () => {
+      const client = new pg.Client({ connectionString: process.env.TARVO_TEST_DATABASE_URL });
+      await client.connect();
+      try {
+        const { rows } = await client.query<{ deadlocks: string }>(
+          'select deadlocks from pg_stat_database where datname = current_database()',
+        );
+        return Number(rows[0]!.deadlocks);
+      } finally {
+        await client.end();
+      }
+    };
+    const before = await deadlocks();
+    // Forty lectures; node a's likes go through them upwards, node b's downwards, so that
+    // groups on both nodes move the same counts, first seen in opposite orders.
+    const seed = seedFixture() as { cachedSchedule: { events: unknown[] } };
+    const lectures = Array.from({ length: 40 }, (_, i) => 1000 + i);
+    seed.cachedSchedule.events.push(...lectures.map((id) => lecture(id)));
+    const dbFile = tempDbFile();
+    const a = await clusterNode(dbFile, 'a', { TARVO_WRITE_RATE_MAX: '10000' }, seed);
+    const b = await clusterNode(dbFile, 'b', { TARVO_WRITE_RATE_MAX: '10000' }, seed);
+    const picks = Array.from({ length: 1600 }, (_, i) => lectures[Math.floor(i / 2) % 40]!);
+    const answers = await Promise.all(
+      picks.map((id, i) => like(i % 2 ? a : b, i % 2 ? id : 2039 - id)),
+    );
+    expect(answers.every((answer) => answer.statusCode === 200)).toBe(true);
+    expect(await likesOf(a, 1000)).toBe(40);
+    // The nodes' connections end with them, and their statistics are written as they do.
+    await Promise.all([a.close(), b.close()]);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await deadlocks()).toBe(before);
+  });
 
   it('share one write budget per client address', async () => {
     const { a, b } = await twoNodes({ TARVO_WRITE_RATE_MAX: '10' });

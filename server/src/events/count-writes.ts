@@ -86,9 +86,15 @@ export async function applyCountWrites(
   }
 
   const likes = new Map<string, number | undefined>();
-  for (const [key, delta] of deltas) {
+  // Every node's groups lock the counts' rows in one order: two groups that move the same
+  // counts in different orders would each wait for the other's row (a deadlock, which
+  // PostgreSQL breaks only after a second).
+  const ordered = [...deltas].map(([key, delta]) => {
     const [target, idText] = key.split(':') as [LikeTarget, string];
-    const id = Number(idText);
+    return { key, delta, target, id: Number(idText) };
+  });
+  ordered.sort((a, b) => a.target.localeCompare(b.target) || a.id - b.id);
+  for (const { key, delta, target, id } of ordered) {
     const row =
       delta === 0
         ? await trx.selectFrom(target).select('likes').where('id', '=', id).executeTakeFirst()
