@@ -51,6 +51,22 @@ export function organiserMigrations(types: ColumnTypes): Record<string, Migratio
           .execute();
       },
     },
+    '0100-organiser-edits': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('organiser_edits')
+          .addColumn('conference_id', 'integer', (c) =>
+            c.notNull().references('conferences.id').onDelete('cascade'),
+          )
+          .addColumn('event_id', 'integer', (c) => c.notNull())
+          .addColumn('fields', 'text', (c) => c.notNull())
+          .addColumn('kept', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('cancelled_placement', 'text')
+          .addColumn('edited_at', types.bigint, (c) => c.notNull())
+          .addPrimaryKeyConstraint('organiser_edits_pk', ['conference_id', 'event_id'])
+          .execute();
+      },
+    },
     '0100-announcements': {
       async up(db: Kysely<unknown>) {
         await db.schema

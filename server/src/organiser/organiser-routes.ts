@@ -20,6 +20,7 @@ import { ErrorCode, notFound, TarvoError } from '../http/errors.ts';
 import { audit, auditEntries } from './audit-log.ts';
 import { organiserOf, requireOrganiser, signedIn } from './organiser-access.ts';
 import { OrganiserRepository } from './organiser-repository.ts';
+import { programConsoleRoutes } from './program-console.ts';
 
 export interface OrganiserRouteOptions {
   db: TarvoDb;
@@ -304,6 +305,7 @@ export const organiserRoutes: FastifyPluginAsync<OrganiserRouteOptions> = async 
       );
 
       await scope.register(options.analytics, { db });
+      await scope.register(programConsoleRoutes, { db });
     },
     { prefix: '/conferences/:conferenceId' },
   );

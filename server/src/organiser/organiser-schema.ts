@@ -33,12 +33,26 @@ export interface OrganiserAuditTable {
   after: string | null;
 }
 
-/** An organiser's edit of a talk that each import applies over its source. */
+/**
+ * An organiser's edit that each import applies over its source: JSON of the event record's
+ * fields as the edit left them ("place" for a room), and of where the edit put the talk
+ * ("day" YYYY-MM-DD, "start" HH:MM as shown, "duration" in minutes, "cancelled").
+ */
 export interface OrganiserKeptEditsTable {
   conference_id: number;
   event_id: number;
-  /** JSON text of the edited fields: day, start, duration (minutes), room, cancelled. */
   fields: string;
+}
+
+/** Every talk the console edited: the edit's fields, whether it is kept, the placement cancelled. */
+export interface OrganiserEditsTable {
+  conference_id: number;
+  event_id: number;
+  fields: string;
+  kept: number;
+  /** The talk's placement in the layout before it was cancelled, JSON; null while placed. */
+  cancelled_placement: string | null;
+  edited_at: number;
 }
 
 export interface AnnouncementsTable {
@@ -94,6 +108,7 @@ export interface OrganiserTables {
   organiser_password_links: OrganiserPasswordLinksTable;
   organiser_audit: OrganiserAuditTable;
   organiser_kept_edits: OrganiserKeptEditsTable;
+  organiser_edits: OrganiserEditsTable;
   announcements: AnnouncementsTable;
   chat_moderation: ChatModerationTable;
   chat_settings: ChatSettingsTable;

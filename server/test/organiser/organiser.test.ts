@@ -31,6 +31,11 @@ const consoleRoutes: { method: 'GET' | 'POST'; url: string; body?: object }[] = 
   { method: 'POST', url: '/chat/slow-mode', body: { seconds: 10 } },
   { method: 'GET', url: '/analytics' },
   { method: 'GET', url: '/analytics/lectures.csv' },
+  { method: 'GET', url: '/program' },
+  { method: 'POST', url: '/program/sync', body: {} },
+  { method: 'POST', url: '/program/upload', body: { name: 'p.csv', text: 'date;start' } },
+  { method: 'POST', url: '/program/talks/101', body: { action: 'cancel' } },
+  { method: 'POST', url: '/program/talks/101/keep', body: { kept: true } },
 ];
 
 function consoleRequest(
@@ -58,8 +63,8 @@ describe('organisers and the role check', () => {
       expect((await consoleRequest(server, route, otherOrganiser)).statusCode, name).toBe(403);
       // A conference that does not exist has no organisers either.
       expect((await consoleRequest(server, route, organiser, 999)).statusCode, name).toBe(403);
-      // The organiser reaches every route: an unknown item is a 404, never a refusal.
-      expect([200, 404], name).toContain(
+      // The organiser reaches every route: an unknown item or a bad file is answered as such.
+      expect([200, 400, 404], name).toContain(
         (await consoleRequest(server, route, organiser)).statusCode,
       );
     }
