@@ -121,7 +121,8 @@ export const analyticsRoutes: FastifyPluginAsync<{ db: TarvoDb; rate?: Analytics
         case 'register':
           break;
       }
-      return reply.status(204).send();
+      // An empty object rather than no content: clients read every answer as JSON.
+      return reply.send({});
     },
   );
 };

@@ -50,7 +50,7 @@ describe('analytics', () => {
     const server = await consoleServer();
     const cookie = await organiserSession(server, 'org@example.com', 17);
     for (const n of [1, 2]) {
-      expect((await send(server, 'register', n)).statusCode).toBe(204);
+      expect((await send(server, 'register', n)).statusCode).toBe(200);
       await send(server, 'deviceInfo', n, {
         platform: 'ios',
         platformVersion: 17.4,
@@ -156,8 +156,8 @@ describe('analytics', () => {
     const codes = [];
     for (let i = 0; i < 4; i++)
       codes.push((await send(server, 'screen', 1, { screen: 'app.about' })).statusCode);
-    expect(codes).toEqual([204, 204, 204, 429]);
-    expect((await send(server, 'screen', 2, { screen: 'app.about' })).statusCode).toBe(204);
+    expect(codes).toEqual([200, 200, 200, 429]);
+    expect((await send(server, 'screen', 2, { screen: 'app.about' })).statusCode).toBe(200);
   });
 
   it.each([

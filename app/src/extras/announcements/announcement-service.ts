@@ -1,5 +1,6 @@
 import { shallowReactive } from 'vue';
 import { conferenceServiceFactory } from '../../conferences/conference-service';
+import { appConfigFactory } from '../../core/config-service';
 import type { Factory } from '../../core/container';
 import { restClientFactory, type RestClient } from '../../rest/rest-client';
 import type { JsonStore } from '../../storage/json-store';
@@ -110,12 +111,14 @@ export class AnnouncementService {
 
 export const announcementServiceFactory: Factory<AnnouncementService> = (c) => {
   const conferences = c.get(conferenceServiceFactory);
+  const { tarvoConfig } = c.get(appConfigFactory);
   return new AnnouncementService({
     store: c.get(jsonStoreFactory),
     client: c.get(restClientFactory),
+    // Until the first launch has seeded the selected conference, it is the build's own.
     conferenceId: () => {
       const id = conferences.getEvent()?.id;
-      return typeof id === 'number' ? id : undefined;
+      return typeof id === 'number' ? id : tarvoConfig.conferenceID;
     },
   });
 };
