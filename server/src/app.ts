@@ -46,7 +46,8 @@ import { appDistDir, appSeedFile } from './paths.ts';
 import { installCompression } from './http/compression.ts';
 import { installListValidators } from './http/validators.ts';
 import { scheduleRoutes } from './schedule/schedule-routes.ts';
-import { startProgramSync } from './program/sync.ts';
+import { startProgramSync, syncOnce, type ProgramSyncDeps } from './program/sync.ts';
+import { SyncState } from './organiser/sync-state.ts';
 import type { ProgramSyncSettings } from './program/sync-settings.ts';
 import { proxyTrust } from './security/client-address.ts';
 import { readCspSources } from './security/csp.ts';
@@ -254,6 +255,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const accounts = options.accounts ?? defaultAccountSettings();
   const moderation = new ChatModeration(db);
+  let syncState = new SyncState(undefined);
 
   await app.register(
     async (api) => {
@@ -274,17 +276,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const programSync = options.programSync;
       if (programSync) {
         let sync: { stop(): Promise<void> } | undefined;
+        const syncDeps: ProgramSyncDeps = {
+          db,
+          settings: programSync,
+          log: app.log,
+          holder: `node ${nodeId}`,
+          imported: () => {
+            answers.contentChanged();
+            changes.announce();
+          },
+          onRound: (outcome) => syncState.noteRound(outcome),
+        };
+        syncState = new SyncState(programSync, () => syncOnce(syncDeps));
         app.addHook('onReady', async () => {
-          sync = startProgramSync({
-            db,
-            settings: programSync,
-            log: app.log,
-            holder: `node ${nodeId}`,
-            imported: () => {
-              answers.contentChanged();
-              changes.announce();
-            },
-          });
+          sync = startProgramSync(syncDeps);
         });
         app.addHook('preClose', async () => sync?.stop());
       }
@@ -320,6 +325,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         credentials,
         moderation,
         analytics: analyticsConsoleRoutes,
+        syncState: () => syncState,
       });
     },
     { prefix: '/api' },

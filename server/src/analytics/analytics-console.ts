@@ -24,16 +24,31 @@ export interface DayFigures {
   screens: Record<string, number>;
 }
 
-function seatsOf(record: Record<string, unknown>): number | null {
-  for (const field of ['roomCapacity', 'capacity']) {
-    const value = record[field];
-    if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
+/** The rooms' seats by name, as the program's source gave them at its last import. */
+async function seatsByRoom(db: TarvoDb, conferenceId: number): Promise<Map<string, number>> {
+  const row = await db
+    .selectFrom('program_imports')
+    .select('rooms')
+    .where('conference_id', '=', conferenceId)
+    .executeTakeFirst();
+  const seats = new Map<string, number>();
+  let rooms: unknown;
+  try {
+    rooms = row ? JSON.parse(row.rooms) : [];
+  } catch {
+    rooms = [];
   }
-  return null;
+  for (const room of Array.isArray(rooms) ? rooms : []) {
+    const { name, capacity } = (room ?? {}) as { name?: unknown; capacity?: unknown };
+    if (typeof name === 'string' && typeof capacity === 'number' && capacity > 0) {
+      seats.set(name, capacity);
+    }
+  }
+  return seats;
 }
 
 export async function lectureFigures(db: TarvoDb, conferenceId: number): Promise<LectureFigures[]> {
-  const [events, votes, counts] = await Promise.all([
+  const [events, votes, counts, seats] = await Promise.all([
     db
       .selectFrom('events')
       .select(['id', 'title', 'record', 'likes'])
@@ -53,6 +68,7 @@ export async function lectureFigures(db: TarvoDb, conferenceId: number): Promise
       .groupBy('rating_votes.event_id')
       .execute(),
     countsOf(db, conferenceId),
+    seatsByRoom(db, conferenceId),
   ]);
   const voteOf = new Map(votes.map((v) => [v.id, v]));
   const favourites = new Map<string, number>();
@@ -66,15 +82,16 @@ export async function lectureFigures(db: TarvoDb, conferenceId: number): Promise
     const record = parseRecord(event.record) as Record<string, unknown>;
     const vote = voteOf.get(event.id!);
     const votesCount = Number(vote?.votes ?? 0);
+    const room = typeof record.place === 'string' ? record.place : '';
     return {
       id: event.id!,
       title: event.title,
-      room: typeof record.place === 'string' ? record.place : '',
+      room,
       favourites: Math.max(0, favourites.get(String(event.id)) ?? 0),
       likes: Number(event.likes),
       votes: votesCount,
       average: votesCount > 0 ? Math.round(Number(vote!.average) * 100) / 100 : null,
-      seats: seatsOf(record),
+      seats: seats.get(room) ?? null,
     };
   });
 }

@@ -3,7 +3,7 @@ import { clockIn } from '../conferences/conference-zone.ts';
 import type { ChatHistory } from './chat-history.ts';
 import type { StoredChatMessage, StoredMessage } from './chat-store.ts';
 import { ChatStore } from './chat-store.ts';
-import { moderationSkeleton } from './moderation-skeleton.ts';
+import { nickSkeleton as moderationSkeleton } from './nick-rules.ts';
 
 const slowModeSetting = 'slow_mode_seconds';
 

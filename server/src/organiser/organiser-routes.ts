@@ -12,7 +12,7 @@ import {
 } from '../announcements/announcements.ts';
 import type { ChatModeration } from '../chat/chat-moderation.ts';
 import { ChatStore } from '../chat/chat-store.ts';
-import { moderationSkeleton as skeletonOf } from '../chat/moderation-skeleton.ts';
+import { nickSkeleton as skeletonOf } from '../chat/nick-rules.ts';
 import { conferenceZone } from '../conferences/conference-zone.ts';
 import { findConference } from '../conferences/conference-repository.ts';
 import type { TarvoDb } from '../db/database.ts';
@@ -21,6 +21,7 @@ import { audit, auditEntries } from './audit-log.ts';
 import { organiserOf, requireOrganiser, signedIn } from './organiser-access.ts';
 import { OrganiserRepository } from './organiser-repository.ts';
 import { programConsoleRoutes } from './program-console.ts';
+import { SyncState } from './sync-state.ts';
 
 export interface OrganiserRouteOptions {
   db: TarvoDb;
@@ -31,6 +32,8 @@ export interface OrganiserRouteOptions {
   moderation: ChatModeration;
   /** The per-lecture and per-day figures of the analytics. */
   analytics: FastifyPluginAsync<{ db: TarvoDb }>;
+  /** The program sync of this node (TARVO_PROGRAM_SOURCE), when there is one. */
+  syncState?: () => SyncState;
 }
 
 const idText = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
@@ -305,7 +308,10 @@ export const organiserRoutes: FastifyPluginAsync<OrganiserRouteOptions> = async 
       );
 
       await scope.register(options.analytics, { db });
-      await scope.register(programConsoleRoutes, { db });
+      await scope.register(programConsoleRoutes, {
+        db,
+        syncState: options.syncState ?? (() => new SyncState(undefined)),
+      });
     },
     { prefix: '/conferences/:conferenceId' },
   );

@@ -9,7 +9,9 @@ import { isAddress } from '../program/fetch-source.ts';
 import { importProgram } from '../program/import-program.ts';
 import { ProgramError } from '../program/model.ts';
 import { RemovalHeldBack, type ImportSummary } from '../program/store.ts';
+import type { SyncOutcome } from '../program/sync.ts';
 import { audit } from './audit-log.ts';
+import type { SyncState } from './sync-state.ts';
 import { organiserOf, type Organiser } from './organiser-access.ts';
 import {
   applyEdit,
@@ -148,8 +150,37 @@ function durationOf(start: string, end: string): number {
   return minutes(end) - minutes(start);
 }
 
+/** Whether the node's sync follows this conference's program. */
+function followsConference(
+  state: SyncState,
+  conferenceId: number,
+  importedSource: string | undefined,
+): boolean {
+  const settings = state.settings;
+  if (!settings) return false;
+  return settings.conferenceId !== undefined
+    ? settings.conferenceId === conferenceId
+    : importedSource === settings.source;
+}
+
+function roundOutcome(at: number, outcome: SyncOutcome) {
+  switch (outcome.kind) {
+    case 'imported':
+      return { at, outcome: 'imported', summary: outcome.summary };
+    case 'held-back':
+      return { at, outcome: 'held back', reason: outcome.reason };
+    case 'failed':
+      return { at, outcome: 'failed', reason: outcome.reason };
+    default:
+      return { at, outcome: outcome.kind };
+  }
+}
+
 /** The console's program: the sync's state, imports, and the talks with their edits. */
-export const programConsoleRoutes: FastifyPluginAsync<{ db: TarvoDb }> = async (app, { db }) => {
+export const programConsoleRoutes: FastifyPluginAsync<{
+  db: TarvoDb;
+  syncState: () => SyncState;
+}> = async (app, { db, syncState }) => {
   app.get('/program', async (request) => {
     const { conferenceId } = organiserOf(request);
     const [conference, schedule, imports, events, edits, last] = await Promise.all([
@@ -215,13 +246,24 @@ export const programConsoleRoutes: FastifyPluginAsync<{ db: TarvoDb }> = async (
     }
     const dates = dayDates(layout, record.dateStart);
     const rooms = roomsOf(layout);
+    const state = syncState();
+    const followed = followsConference(state, conferenceId, imports?.source);
+    const lastRound = followed && state.last && state.lastAt !== null ? state : undefined;
+    const lastConsole = last
+      ? { at: Number(last.at), ...(JSON.parse(last.after ?? '{}') as object) }
+      : null;
     return {
       sync: {
-        source: imports?.source ?? null,
-        fetchable: imports ? isAddress(imports.source) : false,
-        lastFetch: imports ? Number(imports.imported_at) : null,
-        nextFetch: null,
-        last: last ? { at: Number(last.at), ...(JSON.parse(last.after ?? '{}') as object) } : null,
+        source: followed ? state.settings!.source : (imports?.source ?? null),
+        following: followed,
+        fetchable: followed || (imports ? isAddress(imports.source) : false),
+        lastFetch: lastRound?.lastAt ?? (imports ? Number(imports.imported_at) : null),
+        nextFetch: followed ? state.nextAt : null,
+        // The newer of this node's last sync round and the console's last import.
+        last:
+          lastRound && (!lastConsole || lastRound.lastAt! >= lastConsole.at)
+            ? roundOutcome(lastRound.lastAt!, lastRound.last!)
+            : lastConsole,
       },
       days: dates.map((date, i) => ({ date, rooms: rooms[i] ?? [] })),
       talks,
@@ -279,6 +321,28 @@ export const programConsoleRoutes: FastifyPluginAsync<{ db: TarvoDb }> = async (
         .select('source')
         .where('conference_id', '=', organiser.conferenceId)
         .executeTakeFirst();
+      const state = syncState();
+      if (state.runNow && followsConference(state, organiser.conferenceId, imports?.source)) {
+        const outcome = await state.runNow();
+        await audit(
+          db,
+          organiser.conferenceId,
+          organiser,
+          'program.sync',
+          null,
+          roundOutcome(Date.now(), outcome),
+        );
+        await app.checkContent();
+        if (outcome.kind === 'held-back' && !request.body.allowRemovals) {
+          throw new TarvoError(409, ErrorCode.conflict, outcome.reason);
+        }
+        if (outcome.kind === 'held-back') {
+          return runImport(organiser, { source: state.settings!.source, allowRemovals: true });
+        }
+        if (outcome.kind === 'failed')
+          throw new TarvoError(400, ErrorCode.badRequest, outcome.reason);
+        return roundOutcome(Date.now(), outcome);
+      }
       // Only an address is fetched from here: a path would read the server's own files.
       if (!imports || !isAddress(imports.source)) {
         throw new TarvoError(400, ErrorCode.badRequest, 'this program has no address to sync from');

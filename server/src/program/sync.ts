@@ -23,6 +23,8 @@ export interface ProgramSyncDeps {
   /** After an import that wrote: this node's cached answers go, the other nodes are told. */
   imported(conferenceId: number): void;
   holder: string;
+  /** Told of every round's outcome (the organiser console shows the last one). */
+  onRound?: (outcome: SyncOutcome) => void;
 }
 
 // A number of the import's own for PostgreSQL's advisory locks.
@@ -98,6 +100,7 @@ export async function syncOnce(deps: ProgramSyncDeps): Promise<SyncOutcome> {
     }
   });
   const result = outcome ?? { kind: 'busy' as const };
+  deps.onRound?.(result);
   switch (result.kind) {
     case 'imported':
       deps.imported(result.summary.conferenceId);

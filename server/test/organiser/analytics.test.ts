@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { DailySalt } from '../../src/analytics/daily-salt.ts';
 import { openTestDb, post } from '../accounts/account-helpers.ts';
@@ -199,5 +200,24 @@ describe('analytics', () => {
       '4.5',
       '',
     ]);
+  });
+});
+
+describe('favourites against the room’s seats', () => {
+  it('gives the seats of the rooms whose source gave them', async () => {
+    const server = await consoleServer();
+    const cookie = await organiserSession(server, 'org@example.com', 17);
+    const text = readFileSync(new URL('../program/fixtures/program.json', import.meta.url), 'utf8');
+    const imported = await post(
+      server.app,
+      '/api/organiser/conferences/17/program/upload',
+      { name: 'program.json', text, allowRemovals: true },
+      { cookie },
+    );
+    expect(imported.statusCode).toBe(200);
+    const { lectures } = await figures(server, cookie);
+    const seats = new Map(lectures.map((l) => [l.room, l.seats]));
+    expect(seats.get('Sali Aurora')).toBe(400);
+    expect(seats.get('Huone 2')).toBe(40);
   });
 });

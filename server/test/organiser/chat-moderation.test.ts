@@ -61,6 +61,7 @@ describe('chat moderation', () => {
     }).format(until);
 
     const lookAlike = await connectChat(server.app);
+    // Full-width capitals: the same skeleton as "Troll".
     await lookAlike.enter('ＴＲＯＬＬ');
     lookAlike.emit('send', Date.now(), 'still here');
     expect(await lookAlike.next('update', ([m]) => String(m).startsWith('You are'))).toEqual([

@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { post } from '../accounts/account-helpers.ts';
 import { openDatabase } from '../../src/db/database.ts';
@@ -199,5 +201,58 @@ describe('the program in the console', () => {
     });
     expect(anyway.statusCode).toBe(200);
     expect((await program()).talks.map((t) => t.title)).toEqual(['Talk 0']);
+  });
+});
+
+describe('the program sync in the console', () => {
+  it('shows the last round and the next, and syncs now with Import anyway', async () => {
+    const csv = [
+      'date;start;end;room;title;speakers;description;type',
+      '2016-06-01;10:00;10:45;Hall;Synced talk;;;talk',
+    ].join('\n');
+    const source = http.createServer((_request, response) => {
+      response.setHeader('content-type', 'text/csv');
+      response.end(csv);
+    });
+    await new Promise<void>((done) => source.listen(0, '127.0.0.1', done));
+    try {
+      const address = `http://127.0.0.1:${(source.address() as AddressInfo).port}/program.csv`;
+      const server = await consoleServer({
+        programSync: {
+          source: address,
+          conferenceId: 17,
+          timeZone: 'Europe/Warsaw',
+          intervalMs: 3_600_000,
+        },
+      });
+      const cookie = await organiserSession(server, 'org@example.com', 17);
+      const get = async () =>
+        (
+          await server.app.inject({
+            url: '/api/organiser/conferences/17/program',
+            cookies: { tarvo_session: cookie },
+          })
+        ).json() as {
+          sync: {
+            source: string;
+            following: boolean;
+            last: { outcome: string } | null;
+            nextFetch: number | null;
+          };
+          talks: Talk[];
+        };
+      // The round at start would remove every talk of the seed: held back.
+      await expect.poll(async () => (await get()).sync.last?.outcome).toBe('held back');
+      const { sync } = await get();
+      expect(sync).toMatchObject({ source: address, following: true });
+      expect(sync.nextFetch).toBeGreaterThan(Date.now());
+      const write = (body: object) =>
+        post(server.app, '/api/organiser/conferences/17/program/sync', body, { cookie });
+      expect((await write({})).statusCode).toBe(409);
+      expect((await write({ allowRemovals: true })).statusCode).toBe(200);
+      expect((await get()).talks.map((t) => t.title)).toEqual(['Synced talk']);
+    } finally {
+      await new Promise((done) => source.close(done));
+    }
   });
 });
