@@ -32,6 +32,8 @@ async function figures(server: ConsoleServer, cookie: string) {
   return response.json() as {
     lectures: {
       id: number;
+      room: string;
+      seats: number | null;
       favourites: number;
       likes: number;
       votes: number;
