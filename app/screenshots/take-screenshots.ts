@@ -3,9 +3,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, PHONE } from '../test/e2e/support/browser';
 import { startServer } from '../test/e2e/support/server';
+import { browserWithFontSize } from '../test/e2e/support/text-size';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const out = path.join(root, 'docs', 'screenshots');
@@ -72,6 +73,25 @@ async function conferenceTab(page: Page, tab: string): Promise<void> {
   await page.waitForTimeout(tab === 'Venue' ? 2500 : 600);
 }
 
+/** The screens also taken at twice the text size, the browser's default font set to 32 px. */
+const LARGE_TEXT = ['schedule', 'lecture'];
+
+/** Opens the app in `context`, brings it to the shot's screen and writes the picture. */
+async function take(context: BrowserContext, url: string, shot: Shot, file: string): Promise<void> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(url);
+  await page.locator('.schedule-row').first().waitFor();
+  await page
+    .getByText('Updating...')
+    .waitFor({ state: 'detached' })
+    .catch(() => undefined);
+  // The schedule's rows come in with an entry animation.
+  await page.waitForTimeout(1200);
+  await shot.open(page);
+  await page.screenshot({ path: file });
+  process.stdout.write(`${path.relative(root, file)}\n`);
+}
+
 async function main(): Promise<void> {
   fs.mkdirSync(out, { recursive: true });
   const only = process.argv[2];
@@ -87,20 +107,16 @@ async function main(): Promise<void> {
           colorScheme,
           serviceWorkers: 'block',
         });
-        const page = await context.newPage();
-        await page.goto(server.url);
-        await page.locator('.schedule-row').first().waitFor();
-        await page
-          .getByText('Updating...')
-          .waitFor({ state: 'detached' })
-          .catch(() => undefined);
-        // The schedule's rows come in with an entry animation.
-        await page.waitForTimeout(1200);
-        await shot.open(page);
-        const file = path.join(out, `${shot.name}-${colorScheme}.png`);
-        await page.screenshot({ path: file });
-        process.stdout.write(`${path.relative(root, file)}\n`);
+        await take(context, server.url, shot, path.join(out, `${shot.name}-${colorScheme}.png`));
         await context.close();
+        if (!LARGE_TEXT.includes(shot.name)) continue;
+        const large = await browserWithFontSize(32, { colorScheme, deviceScaleFactor: 2 });
+        try {
+          const file = path.join(out, `${shot.name}-${colorScheme}-2x-text.png`);
+          await take(large.context, server.url, shot, file);
+        } finally {
+          await large.close();
+        }
       }
     }
   } finally {

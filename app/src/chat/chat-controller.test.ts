@@ -191,6 +191,37 @@ describe('sending', () => {
   });
 });
 
+describe('message times and waiting messages', () => {
+  it('keeps the server time of each message, and an own message waits while cut off until it comes back', async () => {
+    const f = chatFixture();
+    await f.inRoom('anna');
+    f.socket.receive('chat', NOW, { name: 'bob' }, 'hi');
+    expect(f.vm.state.items.at(-1)).toMatchObject({ content: 'hi', time: NOW });
+    f.vm.state.input = 'sent at once';
+    f.vm.sendMessage();
+    expect(f.vm.state.items.at(-1)?.time).toBeUndefined();
+    expect(f.vm.state.items.at(-1)?.waiting).toBeUndefined();
+    f.socket.receive('chat', NOW + 5, { name: 'anna' }, 'sent at once');
+    expect(f.vm.state.items.at(-1)).toMatchObject({ content: 'sent at once', time: NOW + 5 });
+
+    f.socket.drop();
+    f.vm.state.input = 'typed while away';
+    f.vm.sendMessage();
+    expect(f.vm.state.items.at(-1)).toMatchObject({ content: 'typed while away', waiting: true });
+    f.socket.connect(true);
+    f.socket.take();
+    // Sent again, it still waits for the server's echo.
+    expect(f.vm.state.items.at(-1)?.waiting).toBe(true);
+    f.socket.receive('chat', NOW + 9, { name: 'anna' }, 'typed while away');
+    const last = f.vm.state.items.at(-1)!;
+    expect(last.waiting).toBeUndefined();
+    expect(last.time).toBe(NOW + 9);
+    // A stamp that is not a number is no time.
+    f.socket.receive('chat', 'soon', { name: 'bob' }, 'x');
+    expect(f.vm.state.items.at(-1)?.time).toBeUndefined();
+  });
+});
+
 describe('a lost connection', () => {
   it('shows offline, keeps typed messages, and joins again by itself when not recovered', async () => {
     const f = chatFixture();

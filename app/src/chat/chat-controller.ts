@@ -125,9 +125,15 @@ export class ChatController {
     if (text === '') return;
     // Before the first join a message goes out all the same (the server refuses it); after a
     // lost connection it waits, so that it reaches the room rather than a server that forgot us.
-    if (this.state.everInRoom && !this.state.inRoom) this.queued.push(text);
+    const waiting = this.state.everInRoom && !this.state.inRoom;
+    if (waiting) this.queued.push(text);
     else this.emitSend(text);
-    this.append({ content: text, userName: this.state.nick ?? '', colour: chatColours.you });
+    this.append({
+      content: text,
+      userName: this.state.nick ?? '',
+      colour: chatColours.you,
+      ...(waiting ? { waiting } : {}),
+    });
     this.state.input = '';
   }
 
@@ -192,6 +198,18 @@ export class ChatController {
     this.state.items = all.length > MAX_ITEMS ? all.slice(all.length - MAX_ITEMS) : all;
   }
 
+  /** Our own message came back from the server: it has the server's time and waits no more. */
+  private confirmOwn(text: string, time: number | undefined): void {
+    const items = this.state.items;
+    const index = items.findIndex(
+      (item) => item.colour === chatColours.you && item.content === text && item.time === undefined,
+    );
+    if (index < 0) return;
+    const item: ChatItem = { ...items[index]!, time };
+    delete (item as { waiting?: boolean }).waiting;
+    this.state.items = [...items.slice(0, index), item, ...items.slice(index + 1)];
+  }
+
   private remember(...texts: string[]): void {
     this.seen.push(...texts);
     if (this.seen.length > MAX_ITEMS) this.seen.splice(0, this.seen.length - MAX_ITEMS);
@@ -221,13 +239,15 @@ export class ChatController {
       state.linkUp = false;
     });
 
-    socket.on('chat', (_time, person, text) => {
+    socket.on('chat', (stamp, person, text) => {
       const name = (person as { name?: unknown } | null)?.name;
       if (!isString(name) || !isString(text)) return;
       log.info(`<<< [chat] (${name}) msg: ${text}`);
       this.remember(`${name}:${text}`);
+      const time = typeof stamp === 'number' && Number.isFinite(stamp) ? stamp : undefined;
       if (name !== state.nick)
-        this.append({ content: text, userName: name, colour: chatColours.others });
+        this.append({ content: text, userName: name, colour: chatColours.others, time });
+      else this.confirmOwn(text, time);
     });
     socket.on('update', (msg) => {
       if (!isString(msg)) return;

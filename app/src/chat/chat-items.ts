@@ -16,6 +16,10 @@ export interface ChatItem {
   readonly content: string;
   readonly userName: string;
   readonly colour: string;
+  /** When the server took the message (its clock, ms); absent for notices and history lines. */
+  readonly time?: number;
+  /** An own message typed while cut off, not yet back from the server. */
+  readonly waiting?: boolean;
 }
 
 /** The one room of this app. */

@@ -1,4 +1,10 @@
-import { listOutline, megaphoneOutline } from 'ionicons/icons';
+import {
+  albumsOutline,
+  chatbubblesOutline,
+  listOutline,
+  megaphoneOutline,
+  trophyOutline,
+} from 'ionicons/icons';
 import { defineAsyncComponent, type App } from 'vue';
 import type { Router } from 'vue-router';
 import type { Container } from '../core/container';
@@ -13,6 +19,7 @@ import { showAnnouncements } from './announcements/announcement-notice';
 import { announcementServiceFactory } from './announcements/announcement-service';
 import { extrasClockFactory } from './clock';
 import { extrasTextsFactory } from './extras-texts';
+import { translatorFactory } from '../translations/translator';
 import { gridFiltersFactory } from './filters';
 import { provideHook, type ExtrasMenuEntry, type RowMarks, type ScheduleExtras } from './hooks';
 import { reminderServiceFactory } from './reminder-service';
@@ -75,13 +82,19 @@ export function installExtras({
     component: () => import('./announcements/AnnouncementsScreen.vue'),
     meta: { title: () => texts.t('extras.announcements') },
   });
+  // After the menu's own entries: screens the default build has no way to (top lectures, the
+  // chat, the conference list), then the extras' own.
+  const appT = container.get(translatorFactory).t;
   const menu: ExtrasMenuEntry[] = [
+    { target: 'app.toplectures', icon: trophyOutline, label: () => appT('menu.toplectures') },
+    { target: 'app.chat', icon: chatbubblesOutline, label: () => appT('menu.chat') },
     { target: 'app.changes', icon: listOutline, label: () => texts.t('extras.changes.title') },
     {
       target: 'app.announcements',
       icon: megaphoneOutline,
       label: () => texts.t('extras.announcements'),
     },
+    { target: 'app.conferences', icon: albumsOutline, label: () => appT('menu.conferences') },
   ];
   provideHook(app, 'tarvo.extras.menu', menu);
   provideHook(

@@ -169,7 +169,7 @@ describe('extras', () => {
       .locator('.schedule-row__heart')
       .click();
     await page.evaluate(() => (location.hash = '/app/favorites'));
-    await page.getByLabel('Reminders').selectOption('5');
+    await page.locator('.radio-list').getByText('5 minutes before', { exact: true }).click();
     await page.getByText('a closed tab cannot remind').waitFor();
 
     // The server's next answer moves the lecture to 11:15 in Room B.
@@ -222,6 +222,41 @@ describe('extras', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.waitForURL(/#\/app\/schedule$/);
     await appTookOver(page);
+  });
+
+  it('the side menu leads to the screens the default build has no way to, and empty lists say how to fill them', async () => {
+    const page = await phoneAt(null);
+    await openApp(page);
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    const entries = await page.locator('.shell-menu__entry').allTextContents();
+    expect(entries.map((entry) => entry.trim()).slice(-5)).toEqual([
+      'Top lectures',
+      'Chat',
+      'Schedule changes',
+      'Announcements',
+      'Conferences',
+    ]);
+    for (const [entry, address] of [
+      ['Top lectures', /#\/app\/toplectures$/],
+      ['Conferences', /#\/app\/conferences$/],
+      ['Chat', /#\/app\/chat$/],
+    ] as const) {
+      if (!(await page.locator('.side-menu--open').count()))
+        await page.getByRole('button', { name: 'Menu', exact: true }).click();
+      await page.locator('.shell-menu__entry', { hasText: entry }).click();
+      await page.waitForURL(address);
+      await page.locator('.title-bar__title', { hasText: entry }).waitFor();
+      // The chat opens on its nick popup; the attendee leaves it for now.
+      if (entry === 'Chat') await page.getByRole('button', { name: 'Anuluj' }).click();
+    }
+    await page.evaluate(() => (location.hash = '/app/favorites'));
+    await page
+      .getByText('Tap the heart beside a lecture in the schedule to keep it here.')
+      .waitFor();
+    await page.getByRole('tab', { name: 'Speakers' }).click();
+    await page
+      .getByText('Tap the heart beside a speaker in the speakers list to keep them here.')
+      .waitFor();
   });
 
   it.each([16, 32])(
@@ -333,7 +368,7 @@ describe('schedule changes', () => {
           .click();
       }
       await page.evaluate(() => (location.hash = '/app/favorites'));
-      await page.getByLabel('Reminders').selectOption('5');
+      await page.locator('.radio-list').getByText('5 minutes before', { exact: true }).click();
       await page.getByText('a closed tab cannot remind').waitFor();
       await page.evaluate(() => (location.hash = '/app/schedule'));
       await appTookOver(page);

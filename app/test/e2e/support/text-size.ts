@@ -16,7 +16,7 @@ export interface TextSizeBrowser {
  */
 export async function browserWithFontSize(
   fontSize: number,
-  options: { colorScheme?: 'light' | 'dark' } = {},
+  options: { colorScheme?: 'light' | 'dark'; deviceScaleFactor?: number } = {},
 ): Promise<TextSizeBrowser> {
   const profile = mkdtempSync(join(tmpdir(), 'tarvo-text-size-'));
   mkdirSync(join(profile, 'Default'));
@@ -29,7 +29,7 @@ export async function browserWithFontSize(
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
     viewport: PHONE,
-    deviceScaleFactor: 1,
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     isMobile: true,
     hasTouch: true,
     colorScheme: options.colorScheme ?? 'light',
