@@ -293,7 +293,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         });
         app.addHook('preClose', async () => sync?.stop());
       }
-      await api.register(changeRoutes, { db });
+      await api.register(changeRoutes, { db, catchUp: () => content.check() });
       await api.register(speakerRoutes, { db, answers, writer, writeGuard: writeHooks });
       await api.register(sponsorRoutes, { db, answers });
       await api.register(partnerRoutes, { db, answers });

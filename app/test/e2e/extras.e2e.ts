@@ -373,11 +373,12 @@ describe('schedule changes', () => {
       await page.evaluate(() => (location.hash = '/app/schedule'));
       await appTookOver(page);
 
-      // An unchanged program costs one conditional ask per interval, and no schedule download.
+      // An unchanged program costs one conditional ask per interval, and no schedule download
+      // (other extras, the announcements, ask for themselves).
       const asked: string[] = [];
       page.on('response', (r) => {
         const path = new URL(r.url()).pathname;
-        if (path.startsWith('/api/')) asked.push(`${r.status()} ${path}`);
+        if (/\/(changes|schedule)$/.test(path)) asked.push(`${r.status()} ${path}`);
       });
       await page.clock.fastForward('02:05');
       await expect.poll(() => asked).toEqual(['304 /api/conferences/17/changes']);

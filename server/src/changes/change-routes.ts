@@ -18,7 +18,17 @@ const changesQuery = {
  * unchanged program is answered from one small read (the conference's version row) with 304;
  * likes and votes do not touch that row, so they never move the validator.
  */
-export const changeRoutes: FastifyPluginAsync<{ db: TarvoDb }> = async (app, { db }) => {
+export const changeRoutes: FastifyPluginAsync<{
+  db: TarvoDb;
+  /**
+   * Brings this node's cached answers up to the database's content. Awaited before a newer
+   * version is first answered: an app refreshes its schedule right after this answer, and the
+   * schedule answer must not be one from before the change (another process's import is
+   * otherwise seen only at the next content check).
+   */
+  catchUp?: () => Promise<void>;
+}> = async (app, { db, catchUp }) => {
+  const answered = new Map<number, number>();
   app.get<{ Params: { id: string }; Querystring: { since?: string } }>(
     '/conferences/:id/changes',
     { schema: { params: conferenceParams, querystring: changesQuery } },
@@ -32,6 +42,10 @@ export const changeRoutes: FastifyPluginAsync<{ db: TarvoDb }> = async (app, { d
       const state = await changesState(db, conferenceId);
       if (state.version === 0 && !(await conferenceExists(db, conferenceId))) {
         throw notFound('conference');
+      }
+      if (catchUp && (answered.get(conferenceId) ?? 0) < state.version) {
+        await catchUp();
+        answered.set(conferenceId, state.version);
       }
       // Every answer follows from the version row alone, so the validator names the program's
       // version whatever "since" is asked: an app that got it moves its "since" and keeps it.

@@ -131,6 +131,24 @@ describe('the changes answer', () => {
   });
 });
 
+describe('the changes answer beside the schedule answer', () => {
+  it('is not ahead of it: a program written by another process shows in the next schedule read', async () => {
+    const dbFile = tempDbFile();
+    // The answers' own look at the database would come only after a minute.
+    const app = await testServer({ dbFile, contentCheckMs: 60_000 });
+    const db = await openTestDatabase(dbFile);
+    dbs.push(db);
+    await app.inject('/api/conferences/17/schedule');
+    await writeProgram(db, 17, [talk(1, 'Room Z')]);
+    const answer = (await changes(app, '?since=0')).json() as Answer;
+    expect(answer.version).toBe(1);
+    const schedule = (await app.inject('/api/conferences/17/schedule')).json() as {
+      schedule: string;
+    };
+    expect(schedule.schedule).toContain('Room Z');
+  });
+});
+
 describe('TARVO_CHANGES_KEPT', () => {
   it.each([
     [undefined, undefined],
