@@ -195,7 +195,7 @@ async function main(): Promise<void> {
     );
     const unchanged = second.stdout.includes('Unchanged');
     process.stdout.write(
-      `run ${run}: first import ${(first.ms / 1000).toFixed(2)} s (exit ${first.code}; target < 15 s), ` +
+      `run ${run}: first import ${(first.ms / 1000).toFixed(2)} s (exit ${first.code}; target < 15 s; ${/transaction of (\d+) ms/.exec(first.stdout)?.[1] ?? '?'} ms of it the write transaction), ` +
         `floor (read and lay out, no database) ${(floorMs / 1000).toFixed(2)} s, ratio ${(first.ms / floorMs).toFixed(2)}; ` +
         `during it ${traffic.counts.reads} schedule reads and ${traffic.counts.likes} likes, ${traffic.counts.refused} refused; ` +
         `second import ${(second.ms / 1000).toFixed(2)} s, ${unchanged ? 'wrote nothing' : 'WROTE SOMETHING'}\n`,

@@ -176,6 +176,7 @@ export function formatSummary(summary: ImportSummary, dryRun = false): string {
     );
     for (const o of summary.overlaps.slice(0, 10)) lines.push(`    ${o.where} overlaps ${o.with}`);
   }
+  if (summary.written) lines.push(`  written in one transaction of ${summary.transactionMs} ms`);
   if (summary.version !== undefined && summary.changeEntries) {
     lines.push(`  change log: version ${summary.version}, ${summary.changeEntries} entries`);
   }

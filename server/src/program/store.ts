@@ -57,6 +57,8 @@ export interface ImportSummary {
   overlaps: { where: string; with: string }[];
   /** Whether anything was written (false for a dry run and for an unchanged program). */
   written: boolean;
+  /** How long the final write transaction took, in milliseconds (0 when nothing was written). */
+  transactionMs: number;
   /** The change log's version after the import, and its new entries. */
   version?: number;
   changeEntries?: number;
@@ -411,6 +413,7 @@ async function plan(db: TarvoDb, request: ImportRequest, keptEditsPresent: boole
     merged: mapped.merged,
     overlaps: mapped.overlaps,
     written: false,
+    transactionMs: 0,
   };
   if (!request.allowRemovals && activeBefore.length > 0 && removed * 2 > activeBefore.length) {
     throw new RemovalHeldBack(request.source, removed, activeBefore.length);
@@ -658,7 +661,8 @@ export async function writeProgram(
   const edits = await hasKeptEdits(db);
   const first = await plan(db, request, edits);
   if (options.dryRun || !hasWrites(first)) return first.summary;
-  return db.transaction().execute(async (trx) => {
+  const started = performance.now();
+  const summary = await db.transaction().execute(async (trx) => {
     // A write first: it takes the database's write lock (SQLite) or the lock row (PostgreSQL),
     // so that two imports never interleave and this one's reads below are current.
     await trx
@@ -680,4 +684,5 @@ export async function writeProgram(
     }
     return summary;
   });
+  return { ...summary, transactionMs: Math.round(performance.now() - started) };
 }
