@@ -158,12 +158,15 @@ function idsOfEachDay(bundle: ScheduleBundle): string[][] {
 async function countApiBytes(context: BrowserContext, page: Page) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  const api = new Map<string, { url: string; status: number; bytes: number }>();
-  const done: { url: string; status: number; bytes: number }[] = [];
+  const api = new Map<string, { url: string; method: string; status: number; bytes: number }>();
+  const done: { url: string; method: string; status: number; bytes: number }[] = [];
+  const methods = new Map<string, string>();
+  cdp.on('Network.requestWillBeSent', (e) => methods.set(e.requestId, e.request.method));
   cdp.on('Network.responseReceived', (e) => {
     if (!e.response.url.includes('/api/')) return;
     api.set(e.requestId, {
       url: e.response.url,
+      method: methods.get(e.requestId) ?? 'GET',
       status: e.response.status,
       bytes: e.response.encodedDataLength,
     });
@@ -304,12 +307,15 @@ async function oneRun(browser: Browser, input: RunInput): Promise<Sample> {
       await again.waitForTimeout(100);
     }
     await again.waitForTimeout(1500);
-    sample['unchanged refresh after a relaunch, API bytes received'] = received.reduce(
-      (n, r) => n + r.bytes,
-      0,
-    );
+    // The refresh is what the app reads; the launch's writes (analytics) are counted apart.
+    sample['unchanged refresh after a relaunch, API bytes received'] = received
+      .filter((r) => r.method === 'GET')
+      .reduce((n, r) => n + r.bytes, 0);
     sample['  of which the schedule (bytes)'] = received
       .filter((r) => r.url.endsWith('/api/conferences/17/schedule'))
+      .reduce((n, r) => n + r.bytes, 0);
+    sample["  the launch's writes' answers beside it (bytes)"] = received
+      .filter((r) => r.method !== 'GET')
       .reduce((n, r) => n + r.bytes, 0);
     await again.close();
 
