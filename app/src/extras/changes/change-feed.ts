@@ -54,7 +54,17 @@ export interface ChangeFeedDeps {
   now(): number;
   /** When an event that ends at that time on that day is over. */
   endsAt(day: string, time: string): number | undefined;
+  /**
+   * Whether the cached schedule shows these changes (a server node may still answer the older
+   * program for a moment); absent: taken as shown.
+   */
+  shows?(entries: readonly ChangeEntry[]): boolean;
+  /** A one-shot timer for asking again soon; returns nothing. */
+  later?(task: () => void, ms: number): void;
 }
+
+/** How soon to ask again when the refreshed schedule did not yet hold the changes. */
+const AGAIN_MS = 5_000;
 
 /**
  * The "since" of a device's first ask: above any version a server holds, it is answered with the
@@ -210,6 +220,13 @@ export class ChangeFeed {
     const outcome = await (this.refresher ?? (() => this.deps.refreshCache(conferenceId)))();
     // Asked again at the next turn: the changes count once the schedule shows them.
     if (outcome === 'failed' || conferenceId !== this.deps.conferenceId()) return;
+    if (this.deps.shows && !this.deps.shows(newestPerEvent(read.changes))) {
+      (this.deps.later ?? ((task, ms) => void setTimeout(task, ms)))(
+        () => void this.poll(),
+        AGAIN_MS,
+      );
+      return;
+    }
     validated();
     this.take(kept, read);
   }
@@ -230,13 +247,7 @@ export class ChangeFeed {
       seen: kept.seen.filter((key) => ids.has(Number(key.split('@')[0]))),
     });
     this.keepCancelledFavourites(kept.conferenceId, answer.changes);
-    const newest = new Map<number, ChangeEntry>();
-    for (const entry of answer.changes) {
-      if ((newest.get(entry.eventId)?.version ?? -1) < entry.version) {
-        newest.set(entry.eventId, entry);
-      }
-    }
-    const told = [...newest.values()];
+    const told = newestPerEvent(answer.changes);
     for (const listener of this.listeners) listener(told);
   }
 
@@ -267,4 +278,14 @@ export class ChangeFeed {
     this.kept.value = value;
     this.deps.store.set(CHANGES_KEY, value);
   }
+}
+
+/** Each event's newest entry. */
+function newestPerEvent(entries: readonly ChangeEntry[]): ChangeEntry[] {
+  const newest = new Map<number, ChangeEntry>();
+  for (const entry of entries) {
+    if ((newest.get(entry.eventId)?.version ?? -1) < entry.version)
+      newest.set(entry.eventId, entry);
+  }
+  return [...newest.values()];
 }

@@ -10,9 +10,21 @@ import { networkServiceFactory } from '../../util/network-service';
 import { conferenceZoneFactory } from '../conference-zone';
 import { extrasSettingsFactory } from '../extras-settings';
 import { instantOf } from '../zone-time';
-import { minutesOf } from './change-entries';
+import { clockText, minutesOf } from './change-entries';
+import type { ScheduleBundle } from '../../rest/records';
+import { formatSlotTime } from '../../schedule/display';
+import { EventLocator } from '../../schedule/locate-event';
+import { bundleEvents, parseLayout } from '../../schedule/schedule-layout';
 import { ChangeFeed, type ChangesAsk } from './change-feed';
 import { ChangePoller } from './change-poller';
+
+function locatorOf(bundle: ScheduleBundle): EventLocator | undefined {
+  const layout = parseLayout(bundle.schedule);
+  // Over copies: the lookup writes its findings onto the records it is given, and the cached
+  // ones are compared with the next fresh schedule.
+  const events = bundleEvents(bundle).map((event) => ({ ...event }));
+  return layout ? new EventLocator(events, layout) : undefined;
+}
 
 export const changeFeedFactory: Factory<ChangeFeed> = (c) => {
   const client = c.get(restClientFactory);
@@ -41,6 +53,20 @@ export const changeFeedFactory: Factory<ChangeFeed> = (c) => {
       const bundle = fresh.data;
       if (bundle && layoutOf(bundle) && !storage.isThisCached(bundle)) storage.save(bundle);
       return 'done';
+    },
+    // An event cancelled is not placed any more; any other starts where its entry says.
+    shows(entries) {
+      const bundle = storage.value();
+      if (!bundle) return false;
+      const locator = locatorOf(bundle);
+      if (!locator) return false;
+      return entries.every((entry) => {
+        const slot = locator.locate(entry.eventId)?.slot;
+        if (!entry.after) return slot === undefined;
+        return (
+          slot !== undefined && formatSlotTime(slot.timeStart) === clockText(entry.after.start)
+        );
+      });
     },
     now: () => Date.now(),
     endsAt: (day, time) => instantOf(day, minutesOf(time) * 60, zone()),

@@ -190,6 +190,7 @@ function feedOf(options: { favourites?: number[]; refresh?: 'done' | 'failed' } 
   const feed = new ChangeFeed(deps);
   return {
     feed,
+    deps,
     store,
     asked,
     refreshCache,
@@ -253,6 +254,23 @@ describe('the change feed', () => {
     await feed.poll();
     expect(refreshCache).toHaveBeenCalledTimes(2);
     expect(store.get(CHANGES_KEY)).toMatchObject({ version: 1, entries: [] });
+  });
+
+  it('asks again soon when the refreshed schedule does not hold the changes yet', async () => {
+    const { feed, answer, store, deps } = feedOf();
+    let shown = false;
+    const again: (() => void)[] = [];
+    deps.shows = () => shown;
+    deps.later = (task) => void again.push(task);
+    await feed.poll();
+    answer({ version: 2, complete: true, changes: [entry(5, 2, null, snap())] });
+    await feed.poll();
+    expect(store.get(CHANGES_KEY)).toMatchObject({ version: 1 });
+    expect(again).toHaveLength(1);
+    shown = true;
+    again[0]!();
+    await feed.poll();
+    expect(store.get(CHANGES_KEY)).toMatchObject({ version: 2 });
   });
 
   it('uses the schedule screen to refresh while there is one', async () => {
