@@ -63,14 +63,3 @@ export function columnTypes(kind: DatabaseKind): ColumnTypes {
         serialKey: (c) => c.primaryKey().autoIncrement(),
       };
 }
-
-/**
- * A number that changes when another connection commits to the database, where the database
- * can tell cheaply: SQLite's data_version. PostgreSQL has no such counter; there the nodes
- * tell each other of their writes instead, and this answers 0.
- */
-export async function externalDataVersion<T>(db: Kysely<T>): Promise<number> {
-  if (kindOf(db) === 'postgres') return 0;
-  const { rows } = await sql<{ data_version: number }>`PRAGMA data_version`.execute(db);
-  return rows[0]?.data_version ?? 0;
-}
