@@ -41,7 +41,7 @@ export const defaultChatLimits: ChatLimits = {
   connectionsPerAddress: 2000,
   recoveryWindowMs: 120_000,
   announceUpTo: 100,
-  shedLagMs: 200,
+  shedLagMs: 500,
 };
 
 /** The one room of this app: the only name "createRoom" accepts. */

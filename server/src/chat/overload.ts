@@ -31,8 +31,9 @@ export class Overload {
   private sample(): void {
     const now = performance.now();
     const late = Math.max(0, now - this.expected);
-    // Smoothed, so that one slow tick does not refuse a whole room.
-    this.lag = this.lag * 0.5 + late * 0.5;
+    // Smoothed, so that one slow tick (a long garbage collection) does not refuse a whole room:
+    // only a loop that stays behind does.
+    this.lag = this.lag * 0.8 + late * 0.2;
     this.expected = now + this.everyMs;
   }
 }

@@ -403,7 +403,7 @@ describe('chat: a room of thousands', () => {
     const [anna, bob] = await twoInRoom(app);
     bob.emit('send', Date.now(), 'in the crush');
     // The server's loop stuck for a while, as under a flood; the message is read after it.
-    const until = performance.now() + 300;
+    const until = performance.now() + 600;
     while (performance.now() < until) {
       // busy
     }
