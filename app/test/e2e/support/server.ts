@@ -57,6 +57,9 @@ async function launch(port: number, dir: string, env: Record<string, string>) {
       HOST: '127.0.0.1',
       TARVO_DB_FILE: join(dir, 'tarvo.sqlite'),
       TARVO_LOG_LEVEL: 'warn',
+      // The flows read the server's counts back right after a like or a vote; in a deployment
+      // the cached answers take them once per count period (the server's tests cover that).
+      TARVO_COUNT_PERIOD_MS: '0',
       ...env,
     },
     stdio: ['ignore', 'ignore', 'pipe'],
