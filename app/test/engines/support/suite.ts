@@ -23,8 +23,22 @@ export function currentEngine(): EngineName {
   return engine;
 }
 
-/** One test file's real server behind the test relay, and a fresh engine session per test. */
-export function useEngine(env: Record<string, string> = {}): EngineSuite {
+/** What a test file needs made before its server starts (an app build of its own). */
+export interface EnginePreparation {
+  /** More settings for the server. */
+  env: Record<string, string>;
+  remove(): void;
+}
+
+/**
+ * One test file's real server behind the test relay, and a fresh engine session per test;
+ * `prepare` runs first, and its settings join `env`.
+ */
+export function useEngine(
+  env: Record<string, string> = {},
+  prepare?: () => Promise<EnginePreparation>,
+): EngineSuite {
+  let prepared: EnginePreparation | undefined;
   const engine = currentEngine();
   const sessions: EngineSession[] = [];
   const suite: EngineSuite = {
@@ -38,14 +52,16 @@ export function useEngine(env: Record<string, string> = {}): EngineSuite {
     },
   };
   beforeAll(async () => {
-    suite.server = await startTestServer(env);
-  });
+    prepared = await prepare?.();
+    suite.server = await startTestServer({ ...env, ...prepared?.env });
+  }, 180_000);
   afterEach(async () => {
     suite.server.restore();
     await Promise.all(sessions.splice(0).map((session) => session.close()));
   });
   afterAll(async () => {
     await suite.server?.stop();
+    prepared?.remove();
   });
   return suite;
 }

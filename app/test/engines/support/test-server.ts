@@ -1,5 +1,5 @@
 import { createServer, request, type IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { startServer, type RunningServer } from '../../e2e/support/server';
 import { RECORDER_HASH, RECORDER_SCRIPT } from './recorder';
 
@@ -91,6 +91,26 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       else outgoing.writeHead(502, { 'content-type': 'text/plain' }).end(`relay: ${error.message}`);
     });
     incoming.pipe(upstream);
+  });
+  // The chat's WebSocket: the upgrade request passed on as it came, then bytes both ways.
+  relay.on('upgrade', (incoming, client: Socket, head: Buffer) => {
+    if (cut) {
+      client.destroy();
+      return;
+    }
+    const upstream = connect(Number(target.port), target.hostname, () => {
+      const lines = [`${incoming.method} ${incoming.url} HTTP/1.1`];
+      for (let i = 0; i < incoming.rawHeaders.length; i += 2)
+        lines.push(`${incoming.rawHeaders[i]}: ${incoming.rawHeaders[i + 1]}`);
+      upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
+      if (head.length) upstream.write(head);
+      upstream.pipe(client);
+      client.pipe(upstream);
+    });
+    sockets.add(upstream);
+    upstream.once('close', () => sockets.delete(upstream));
+    upstream.on('error', () => client.destroy());
+    client.on('error', () => upstream.destroy());
   });
   relay.on('connection', (socket: Socket) => {
     if (cut) {
