@@ -2,6 +2,7 @@ import { recordProgramChanges, snapshotProgram } from '../changes/change-log.ts'
 import type { TarvoDb } from '../db/database.ts';
 import { readProgram } from './formats/index.ts';
 import { decodeText, fetchSource, sourceLimits, type FetchedSource } from './fetch-source.ts';
+import { applyKeptEdits } from './kept-edits.ts';
 import { layOut } from './layout.ts';
 import { ProgramError, type FormatName } from './model.ts';
 import { settableFields, type ConferenceSets } from './records.ts';
@@ -125,12 +126,13 @@ export async function importText(
   text: string,
   options: ImportOptions,
 ): Promise<ImportSummary> {
-  const program = readProgram(
+  const read = readProgram(
     { source: options.source, text, timeZone: options.timeZone },
     options.format,
   );
-  const mapped = layOut(options.source, program);
   const conferenceId = await targetConference(db, options);
+  const program = await applyKeptEdits(db, conferenceId, read);
+  const mapped = layOut(options.source, program);
   const { conference } = program;
   return writeProgram(
     db,

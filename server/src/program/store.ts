@@ -130,44 +130,12 @@ function image(
   };
 }
 
-const keptEditFields = ['title', 'description', 'descriptionHtml', 'place', 'type'];
-
-async function keptEdits(
-  db: TarvoDb,
-  conferenceId: number,
-  present: boolean,
-): Promise<Map<number, JsonObject>> {
-  const edits = new Map<number, JsonObject>();
-  if (!present) return edits;
-  // The console's table is not part of this module's schema: read it by name.
-  const { rows } = await sql<{ event_id: number; fields: string }>`
-    select event_id, fields from organiser_kept_edits where conference_id = ${conferenceId}`.execute(
-    db,
-  );
-  for (const row of rows) {
-    try {
-      const fields = JSON.parse(row.fields) as unknown;
-      if (typeof fields === 'object' && fields !== null)
-        edits.set(Number(row.event_id), fields as JsonObject);
-    } catch {
-      // An unreadable edit is left out rather than stopping the import.
-    }
-  }
-  return edits;
-}
-
-/** Whether the organiser console's kept edits exist in this database. */
-export async function hasKeptEdits(db: TarvoDb): Promise<boolean> {
-  const tables = await db.introspection.getTables();
-  return tables.some((t) => t.name === 'organiser_kept_edits');
-}
-
 /**
  * Works out everything the import would write, reading the database as it stands. Run once
  * outside any transaction (an unchanged program ends there, having written nothing) and again
  * inside the short write transaction, where its ids are the ones kept.
  */
-async function plan(db: TarvoDb, request: ImportRequest, keptEditsPresent: boolean): Promise<Plan> {
+async function plan(db: TarvoDb, request: ImportRequest): Promise<Plan> {
   const { conferenceId, mapped } = request;
   const [conferenceRow, importsRow, idRows, eventRows, speakerRows, maxIds, imageRows] =
     await Promise.all([
@@ -231,7 +199,6 @@ async function plan(db: TarvoDb, request: ImportRequest, keptEditsPresent: boole
   const speakerRecords = new Map<string, JsonObject>();
   for (const person of mapped.persons)
     speakerRecords.set(person.key, speakerRecord(idOf('speaker', person.key), person));
-  const edits = await keptEdits(db, conferenceId, keptEditsPresent);
 
   const eventRecords = mapped.events.map((event) => {
     const id = idOf('event', event.key);
@@ -247,8 +214,6 @@ async function plan(db: TarvoDb, request: ImportRequest, keptEditsPresent: boole
       documents: [],
       rating: 0,
     };
-    const edit = edits.get(id);
-    if (edit) for (const field of keptEditFields) if (field in edit) record[field] = edit[field];
     return record;
   });
   const eventIdByKey = new Map(mapped.events.map((e, i) => [e.key, eventRecords[i]!.id as number]));
@@ -658,8 +623,7 @@ export async function writeProgram(
   request: ImportRequest,
   options: WriteOptions = {},
 ): Promise<ImportSummary> {
-  const edits = await hasKeptEdits(db);
-  const first = await plan(db, request, edits);
+  const first = await plan(db, request);
   if (options.dryRun || !hasWrites(first)) return first.summary;
   const started = performance.now();
   const summary = await db.transaction().execute(async (trx) => {
@@ -670,7 +634,7 @@ export async function writeProgram(
       .set({ holder: options.holder ?? `pid ${process.pid}`, expires_at: Date.now() })
       .where('name', '=', 'import')
       .execute();
-    const final = await plan(trx, request, edits);
+    const final = await plan(trx, request);
     const before = options.changes
       ? await options.changes.snapshot(trx, request.conferenceId)
       : undefined;

@@ -219,6 +219,60 @@ describe('importing a program', () => {
   });
 });
 
+describe('the console’s kept edits', () => {
+  it('are applied over each import: a room, a move and a cancellation', async () => {
+    const { app, db } = await serverAndImporter();
+    await importProgram(db, { source: fixture('program.xml'), conferenceId: 40 });
+    const first = (await getJson(app, '/api/conferences/40/schedule')) as Bundle;
+    const id = (title: string) => first.events.find((e) => e.title === title)!.id as number;
+    const edits = [
+      { event_id: id('Rust on small boards'), fields: { place: 'Huone 2' } },
+      {
+        event_id: id('Northern data centres'),
+        fields: { day: '2026-09-11', start: '11:00', duration: 30 },
+      },
+      { event_id: id('Midnight sauna talk'), fields: { cancelled: true } },
+    ];
+    await db
+      .insertInto('organiser_kept_edits')
+      .values(
+        edits.map((e) => ({
+          conference_id: 40,
+          event_id: e.event_id,
+          fields: JSON.stringify(e.fields),
+        })),
+      )
+      .execute();
+    const summary = await importProgram(db, { source: fixture('program.xml'), conferenceId: 40 });
+    expect(summary).toMatchObject({ changed: 2, removed: 1 });
+    await app.checkContent();
+    const bundle = (await getJson(app, '/api/conferences/40/schedule')) as Bundle;
+    const layout = JSON.parse(bundle.schedule) as {
+      events: { eventId: unknown; slotId: string; trackId?: string }[];
+      days: {
+        slots: { id: string; timeStart: number; timeEnd: number }[];
+        tracks: { id: string; title: string }[];
+      }[];
+    };
+    const where = (eventId: number) => {
+      const p = layout.events.find((e) => e.eventId === eventId);
+      if (!p) return undefined;
+      const day = layout.days.findIndex((d) => d.slots.some((s) => s.id === p.slotId));
+      const slot = layout.days[day]!.slots.find((s) => s.id === p.slotId)!;
+      const track = layout.days[day]!.tracks.find((t) => t.id === p.trackId)?.title;
+      return { day, start: slot.timeStart + 3600, end: slot.timeEnd + 3600, track };
+    };
+    expect(where(edits[0]!.event_id)).toMatchObject({ day: 0, start: 37_800, track: 'Huone 2' });
+    expect(where(edits[1]!.event_id)).toEqual({
+      day: 1,
+      start: 39_600,
+      end: 41_400,
+      track: 'Sali Aurora',
+    });
+    expect(where(edits[2]!.event_id)).toBeUndefined();
+  });
+});
+
 describe('a refused import changes nothing', () => {
   const refused: {
     name: string;
