@@ -113,9 +113,10 @@ describe('lecture detail', () => {
     const dialog = page.locator('dialog[open]');
     await star(page, 4).click();
     await dialog.getByRole('button', { name: 'OK' }).click();
+    // The server answered: not a network failure, and the attendee is told to try later.
     await expect
       .poll(() => dialog.locator('.dialog__text').textContent())
-      .toBe('Internet connection error');
+      .toBe('Your rating could not be saved. Please try again later.');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => star(page, 1).getAttribute('aria-pressed')).toBe('false');
     expect(await star(page, 4).isDisabled()).toBe(false);

@@ -121,20 +121,30 @@ describe('content security policy', () => {
     const { lecture } = await firstIds();
     await page.evaluate((target) => (location.hash = target), `#/app/schedule/0/${lecture}`);
     const heart = page.locator('.name-line__heart');
-    const write = () => page.waitForResponse((r) => r.request().method() === 'POST');
+    const write = (status: number) =>
+      page.waitForResponse(
+        (r) =>
+          r.request().method() === 'POST' &&
+          /\/(likes|unlike)$/.test(r.url()) &&
+          r.status() === status,
+      );
 
-    const first = write();
+    // The first write is refused for want of a credential, with one in the refusal; the app
+    // keeps it and sends the write again under it.
+    const refused = write(401);
+    const counted = write(200);
     await heart.click();
-    const issued = (await first).headers()['x-tarvo-device'];
+    const issued = (await refused).headers()['x-tarvo-device'];
     expect(issued).toMatch(/^[\w-]{22}\.[\w-]{43}$/);
-    expect((await first).request().headers()['x-tarvo-device']).toBeUndefined();
+    expect((await refused).request().headers()['x-tarvo-device']).toBeUndefined();
+    expect((await counted).request().headers()['x-tarvo-device']).toBe(issued);
 
     // A new start of the app (which always opens on the schedule) keeps it.
     await page.reload();
     await appTookOver(page);
     await page.evaluate((target) => (location.hash = target), `#/app/schedule/0/${lecture}`);
     await heart.waitFor();
-    const second = write();
+    const second = write(200);
     await heart.click();
     expect((await second).request().headers()['x-tarvo-device']).toBe(issued);
     expect((await second).headers()['x-tarvo-device']).toBeUndefined();
