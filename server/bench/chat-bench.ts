@@ -98,7 +98,8 @@ async function serve(): Promise<void> {
 
 interface Seat {
   send(text: string): void;
-  onChat(listener: (text: string) => void): void;
+  /** The text is read only when asked: counting a delivery costs the floor nothing more. */
+  onChat(listener: (text: () => string) => void): void;
   onDrop(listener: () => void): void;
   close(): void;
 }
@@ -108,7 +109,7 @@ function ioSeat(socket: Socket): Seat {
     send: (text) => socket.emit('send', Date.now(), text),
     onChat: (listener) =>
       socket.on('chat', (_time: unknown, _person: unknown, text: unknown) =>
-        listener(String(text)),
+        listener(() => String(text)),
       ),
     onDrop: (listener) => socket.on('disconnect', listener),
     close: () => socket.disconnect(),
@@ -123,10 +124,9 @@ function wsSeat(url: string): Promise<Seat> {
       resolve({
         send: (text) => socket.send(JSON.stringify(['chat', text])),
         onChat: (listener) =>
-          socket.on('message', (data) => {
-            const [, text] = JSON.parse(String(data)) as [string, string];
-            listener(text);
-          }),
+          socket.on('message', (data) =>
+            listener(() => (JSON.parse(String(data)) as [string, string])[1]),
+          ),
         onDrop: (listener) => socket.on('close', listener),
         close: () => socket.close(),
       }),
@@ -162,7 +162,7 @@ async function work(): Promise<void> {
         });
         seat.onChat((text) => {
           report.delivered++;
-          if (observer) report.latencies.push(clock() - Number(text.split(' ')[0]));
+          if (observer) report.latencies.push(clock() - Number(text().split(' ')[0]));
         });
       });
       process.send?.({ seatedMs });
