@@ -79,6 +79,11 @@ describe('accounts in a login-mode build', () => {
     await dialog(page).getByRole('button', { name: 'OK' }).click();
     await page.waitForURL(/#\/app\/socialLogin$/);
     await expect.poll(() => personButton(page).getAttribute('class')).toContain('bar-button--pale');
+
+    // The lecture screen the app kept shows none of the account that logged out.
+    await page.evaluate(() => (location.hash = '#/app/schedule/0/32'));
+    await page.locator('.lecture .name-line').waitFor();
+    await expect.poll(() => page.locator('.lecture .star-rating__star--on').count()).toBe(0);
   });
 
   it('answers a wrong password with "something went wrong" and keeps the form', async () => {
