@@ -242,6 +242,7 @@ async function main(): Promise<void> {
   const deviceKey = randomBytes(32).toString('base64url');
   const socialTokenKey = randomBytes(32).toString('base64url');
   const nodePorts = [await freePort(), await freePort()];
+  const nodePids: number[] = [];
   for (const [i, port] of nodePorts.entries()) {
     const env = {
       ...nodeEnvironment({ databaseUrl, redisUrl, socialTokenKey, port, nodeId: `node-${i + 1}` }),
@@ -255,16 +256,15 @@ async function main(): Promise<void> {
     const [command, args] = pinned(cpus.nodes[i]!, process.execPath, [
       path.join(root, 'server', 'dist', 'main.js'),
     ]);
-    await started(
-      track(
-        spawn(command, args, {
-          cwd: root,
-          stdio: ['ignore', 'ignore', 'inherit'],
-          env: { ...process.env, ...env },
-        }),
-      ),
-      port,
+    const node = track(
+      spawn(command, args, {
+        cwd: root,
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: { ...process.env, ...env },
+      }),
     );
+    await started(node, port);
+    nodePids.push(node.pid!);
   }
 
   // The same front as `npm run start:cluster`: HAProxy with the configuration written for it.
@@ -307,13 +307,17 @@ async function main(): Promise<void> {
   const results = new Map<string, Result[]>();
   const frontCpu = new Map<string, number[]>();
   const loadCpu = new Map<string, number[]>();
+  const nodeCpu = new Map<string, number[]>();
   for (let round = 1; round <= rounds; round++) {
     for (const load of loads) {
       for (const subject of subjects) {
         const key = `${load.name}, ${subject.name}`;
         process.stdout.write(`round ${round}: ${key}\n`);
         const before = cpuSeconds(subject.pid);
+        const nodesBefore = nodePids.map(cpuSeconds);
         const { result, cpu } = await loadRun(subject.port, load.method, deviceKey, lectures);
+        const busiest = Math.max(...nodePids.map((pid, n) => cpuSeconds(pid) - nodesBefore[n]!));
+        nodeCpu.set(key, [...(nodeCpu.get(key) ?? []), busiest / duration]);
         results.set(key, [...(results.get(key) ?? []), result]);
         frontCpu.set(key, [
           ...(frontCpu.get(key) ?? []),
@@ -343,7 +347,7 @@ async function main(): Promise<void> {
       `${os.cpus().length} × ${os.cpus()[0]?.model ?? 'CPU'}\n`,
   );
   process.stdout.write(
-    `${'load'.padEnd(28)}${cell('req/s', 10)}${cell('p50 ms', 9)}${cell('p99 ms', 9)}${cell('vs one', 9)}${cell('non-2xx', 9)}${cell('front', 8)}${cell('loadgen', 9)}\n`,
+    `${'load'.padEnd(28)}${cell('req/s', 10)}${cell('p50 ms', 9)}${cell('p99 ms', 9)}${cell('vs one', 9)}${cell('non-2xx', 9)}${cell('node', 7)}${cell('front', 8)}${cell('loadgen', 9)}\n`,
   );
   for (const load of loads) {
     let base = 0;
@@ -357,12 +361,12 @@ async function main(): Promise<void> {
         `${key.padEnd(28)}${cell(rps.toFixed(0), 10)}${cell(median(runs.map((r) => r.latency.p50)), 9)}${cell(median(runs.map((r) => r.latency.p99)), 9)}${cell(`${(rps / base).toFixed(2)}×`, 9)}${cell(
           runs.reduce((n, r) => n + r.non2xx + r.errors, 0),
           9,
-        )}${cell(percent(frontCpu.get(key)!), 8)}${cell(percent(loadCpu.get(key)!), 9)}\n`,
+        )}${cell(percent(nodeCpu.get(key)!), 7)}${cell(percent(frontCpu.get(key)!), 8)}${cell(percent(loadCpu.get(key)!), 9)}\n`,
       );
     }
   }
   process.stdout.write(
-    `(front and loadgen: CPU time used per second of the run, 100% = one core; ${loadWorkers} load workers)\n`,
+    `(node: the busier node's, front and loadgen: CPU time used per second of the run, 100% = one core; ${loadWorkers} load workers)\n`,
   );
 
   process.stdout.write(
