@@ -30,7 +30,7 @@ const largeSize = process.env.BENCH_LARGE ?? '60x100x5';
 const deviceKey = 'bench-device-signing-key-of-32-bytes!!';
 const here = fileURLToPath(import.meta.url);
 
-type Role = 'tarvo' | 'tarvo-large' | 'plain' | 'durable';
+type Role = 'tarvo' | 'tarvo-quiet' | 'tarvo-large' | 'plain' | 'durable';
 
 interface Served {
   port: number;
@@ -42,7 +42,7 @@ interface Served {
 
 // ---- servers ------------------------------------------------------------------------------
 
-async function serveTarvo(large: boolean): Promise<Served> {
+async function serveTarvo(large: boolean, quiet = false): Promise<Served> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-bench-'));
   const dbFile = path.join(dir, 'bench.sqlite');
   if (large) {
@@ -54,8 +54,9 @@ async function serveTarvo(large: boolean): Promise<Served> {
     dbFile,
     seed: appSeedFile,
     appDist: null,
-    // The default: the access log summarised at info, as a deployment runs it.
-    logger: { level: 'info', stream: fs.createWriteStream('/dev/null') },
+    // The default: the access log summarised at info, as a deployment runs it; the quiet one
+    // without any log tells what the access log costs.
+    logger: quiet ? false : { level: 'info', stream: fs.createWriteStream('/dev/null') },
     deviceKey,
     // The bench writes from one address far more than any venue.
     writeRateLimit: { max: 1_000_000_000, timeWindowMs: 60_000 },
@@ -165,11 +166,13 @@ async function serve(role: Role, source?: number): Promise<void> {
   const served =
     role === 'tarvo'
       ? await serveTarvo(false)
-      : role === 'tarvo-large'
-        ? await serveTarvo(true)
-        : role === 'plain'
-          ? await servePlain(source!)
-          : await serveDurable();
+      : role === 'tarvo-quiet'
+        ? await serveTarvo(false, true)
+        : role === 'tarvo-large'
+          ? await serveTarvo(true)
+          : role === 'plain'
+            ? await servePlain(source!)
+            : await serveDurable();
   process.send?.(served);
 }
 
@@ -290,6 +293,7 @@ async function main(): Promise<void> {
   const loadBefore = os.loadavg();
   process.stdout.write(`load average before: ${loadBefore.map((l) => l.toFixed(2)).join(' ')}\n`);
   const tarvo = await start('tarvo');
+  const quiet = await start('tarvo-quiet');
   const large = await start('tarvo-large');
   const plain = await start('plain', tarvo.served.port);
   const plainLarge = await start('plain', large.served.port);
@@ -313,6 +317,7 @@ async function main(): Promise<void> {
       note('tarvo brotli', await run({ url: url(tarvo, schedule), headers: br }));
       note('floor identity', await run({ url: url(plain, schedule), headers: id }));
       note('tarvo identity', await run({ url: url(tarvo, schedule), headers: id }));
+      note('tarvo identity, no log', await run({ url: url(quiet, schedule), headers: id }));
       const floorTag = await etagOf(plain, 'br');
       const tarvoTag = await etagOf(tarvo, 'br');
       note(
@@ -357,7 +362,7 @@ async function main(): Promise<void> {
       note('large tarvo identity', await runLarge({ url: url(large, schedule), headers: id }));
     }
   } finally {
-    for (const s of [tarvo, large, plain, plainLarge, durable]) s.child.disconnect();
+    for (const s of [tarvo, quiet, large, plain, plainLarge, durable]) s.child.disconnect();
   }
 
   const lines: string[] = [];
@@ -383,6 +388,7 @@ async function main(): Promise<void> {
     ['tarvo brotli', 'floor brotli'],
     ['floor identity', undefined],
     ['tarvo identity', 'floor identity'],
+    ['tarvo identity, no log', 'floor identity'],
     ['floor 304', undefined],
     ['tarvo 304', 'floor 304'],
     ['durable floor like', undefined],
