@@ -86,7 +86,11 @@ describe.each([
     // The count was set back (as a reset of the demo counts does) while the like stands.
     const where = databaseOf(dbFile);
     const db = await openDatabase(where.databaseUrl ?? dbFile, { schema: where.databaseSchema });
-    await db.updateTable(table as 'events').set({ likes: 0 }).where('id', '=', id).execute();
+    await db
+      .updateTable(table as 'events')
+      .set({ likes: 0 })
+      .where('id', '=', id)
+      .execute();
     await db.destroy();
     const answer = await unlike(app, ana);
     expect([answer.statusCode, answer.json()]).toEqual([200, { id, likes: 0 }]);

@@ -29,31 +29,35 @@ async function until(check: () => Promise<boolean>, ms: number): Promise<boolean
 }
 
 // One run is enough: the database plays no part.
-it.skipIf(onPostgres)('stops the server, freeing its port, when the process that started it is killed outright', async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-parent-'));
-  dirs.push(dir);
-  const port = await freePort();
-  // A wrapper like npm start's: it starts the server and is then killed with SIGKILL, which it
-  // cannot pass on.
-  const wrapper = spawn(
-    process.execPath,
-    [
-      '-e',
-      `require('node:child_process').spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { stdio: 'ignore' }); setInterval(() => {}, 1000);`,
-    ],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        TARVO_DB_FILE: path.join(dir, 'tarvo.sqlite'),
-        TARVO_LOG_LEVEL: 'silent',
+it.skipIf(onPostgres)(
+  'stops the server, freeing its port, when the process that started it is killed outright',
+  async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-parent-'));
+    dirs.push(dir);
+    const port = await freePort();
+    // A wrapper like npm start's: it starts the server and is then killed with SIGKILL, which it
+    // cannot pass on.
+    const wrapper = spawn(
+      process.execPath,
+      [
+        '-e',
+        `require('node:child_process').spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { stdio: 'ignore' }); setInterval(() => {}, 1000);`,
+      ],
+      {
+        cwd: root,
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          TARVO_DB_FILE: path.join(dir, 'tarvo.sqlite'),
+          TARVO_LOG_LEVEL: 'silent',
+        },
+        stdio: 'ignore',
       },
-      stdio: 'ignore',
-    },
-  );
-  expect(await until(() => answers(port), 30_000)).toBe(true);
-  wrapper.kill('SIGKILL');
-  expect(await until(async () => !(await answers(port)), 10_000)).toBe(true);
-}, 60_000);
+    );
+    expect(await until(() => answers(port), 30_000)).toBe(true);
+    wrapper.kill('SIGKILL');
+    expect(await until(async () => !(await answers(port)), 10_000)).toBe(true);
+  },
+  60_000,
+);

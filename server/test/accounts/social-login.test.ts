@@ -213,18 +213,21 @@ describe('social-login flow', () => {
       'evil.example',
       'https://conf.example.org',
     ],
-  ])('with %s, takes the public address from the settings only', async (_case, env, host, origin) => {
-    const app = await accountServer(env);
-    const start = await app.inject({ url: '/api/auth/github/start', headers: { host } });
-    if (origin === null) {
-      expect(start.statusCode).toBe(503);
-      expect(start.body).toContain('TARVO_PUBLIC_URL');
-      return;
-    }
-    expect(start.statusCode).toBe(302);
-    const redirect = new URL(start.headers.location as string).searchParams.get('redirect_uri');
-    expect(redirect).toBe(`${origin}/api/auth/github/callback`);
-  });
+  ])(
+    'with %s, takes the public address from the settings only',
+    async (_case, env, host, origin) => {
+      const app = await accountServer(env);
+      const start = await app.inject({ url: '/api/auth/github/start', headers: { host } });
+      if (origin === null) {
+        expect(start.statusCode).toBe(503);
+        expect(start.body).toContain('TARVO_PUBLIC_URL');
+        return;
+      }
+      expect(start.statusCode).toBe(302);
+      const redirect = new URL(start.headers.location as string).searchParams.get('redirect_uri');
+      expect(redirect).toBe(`${origin}/api/auth/github/callback`);
+    },
+  );
 
   it('sends the development page back only to its own callback', async () => {
     const app = await accountServer({ TARVO_DEV_LOGIN: 'true' });
