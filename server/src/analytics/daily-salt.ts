@@ -3,10 +3,16 @@ import type { TarvoDb } from '../db/database.ts';
 
 /**
  * The salt of the day under which installations are counted once each. It lives in the
- * database, so that every node counts with the same one; when a new day's salt is made the
- * older ones go, with the salted hashes of their day, so that nobody can be followed from one
- * day to the next.
+ * database, so that every node counts with the same one; once a day is over in every zone its
+ * salt goes, with the salted hashes of that day, so that nobody can be followed from one day to
+ * the next.
  */
+/** "YYYY-MM-DD" of the calendar day before. */
+export function dayBefore(day: string): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(y, m - 1, d - 1)).toISOString().slice(0, 10);
+}
+
 export class DailySalt {
   private current: { day: string; salt: string } | undefined;
 
@@ -24,10 +30,11 @@ export class DailySalt {
       .select('salt')
       .where('day', '=', day)
       .executeTakeFirstOrThrow();
-    // Days before this one are over: their salt and hashes go. (A day after it belongs to a
-    // conference further east; it is kept.)
-    await this.db.deleteFrom('analytics_salts').where('day', '<', day).execute();
-    await this.db.deleteFrom('analytics_seen').where('day', '<', day).execute();
+    // Days before the day before are over everywhere: their salts and hashes go. (Conferences
+    // in zones far apart are a calendar day apart for hours; the day before stays for them.)
+    const over = dayBefore(day);
+    await this.db.deleteFrom('analytics_salts').where('day', '<', over).execute();
+    await this.db.deleteFrom('analytics_seen').where('day', '<', over).execute();
     this.current = { day, salt: row.salt };
     return row.salt;
   }

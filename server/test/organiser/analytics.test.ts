@@ -131,7 +131,7 @@ describe('analytics', () => {
     }
   });
 
-  it('makes a new salt each day and throws the old one away with its hashes', async () => {
+  it('makes a new salt each day and throws away, with their hashes, the days that are over', async () => {
     const db = await openTestDb();
     try {
       const salt = new DailySalt(db);
@@ -145,9 +145,12 @@ describe('analytics', () => {
         .execute();
       const tuesday = await salt.hash('2026-06-02', installation(1), 'day');
       expect(tuesday).not.toBe(monday);
-      expect(await db.selectFrom('analytics_salts').select('day').execute()).toEqual([
-        { day: '2026-06-02' },
-      ]);
+      // A conference a zone away may still be on Monday: its salt stays for it, the same.
+      expect(await new DailySalt(db).hash('2026-06-01', installation(1), 'day')).toBe(monday);
+      await salt.hash('2026-06-03', installation(1), 'day');
+      expect(await db.selectFrom('analytics_salts').select('day').orderBy('day').execute()).toEqual(
+        [{ day: '2026-06-02' }, { day: '2026-06-03' }],
+      );
       expect(await db.selectFrom('analytics_seen').selectAll().execute()).toEqual([]);
     } finally {
       await db.destroy();
