@@ -24,8 +24,10 @@ describe('a server that takes requests and never answers', () => {
     let hanging = true;
     const held: Route[] = [];
     await context.route(/\/api\//, (route) => (hanging ? void held.push(route) : route.continue()));
-    // The REST calls; pictures are loaded (and dropped on leaving a screen) by the browser.
-    const isCall = (request: Request) => request.resourceType() === 'fetch';
+    // The REST calls; pictures are loaded (and dropped on leaving a screen) by the browser, and
+    // analytics events are sent without waiting for an answer.
+    const isCall = (request: Request) =>
+      request.resourceType() === 'fetch' && !request.url().includes('/api/analytics/');
     const failed = new Set<Request>();
     page.on('requestfailed', (request) => {
       if (isCall(request)) failed.add(request);

@@ -100,8 +100,10 @@ describe('schedule refresh', () => {
 
     await watchBanner(context);
     const apiRequests: string[] = [];
+    // The analytics client sends its events regardless; they are not the schedule's requests.
     const note = (request: Request) => {
-      if (request.url().includes('/api/')) apiRequests.push(request.url());
+      const url = request.url();
+      if (url.includes('/api/') && !url.includes('/api/analytics/')) apiRequests.push(url);
     };
     context.on('request', note);
     await goOffline(context);
