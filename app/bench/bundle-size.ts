@@ -9,12 +9,13 @@ export interface Bytes {
 }
 
 const gzipped = (file: string): number => zlib.gzipSync(fs.readFileSync(file)).length;
+const brotli = (file: string): number => zlib.brotliCompressSync(fs.readFileSync(file)).length;
 
-function add(total: Bytes, dist: string, relative: string): void {
+function add(total: Bytes, dist: string, relative: string, size = gzipped): void {
   const file = path.join(dist, relative);
   if (!fs.existsSync(file)) return;
-  if (relative.endsWith('.js')) total.js += gzipped(file);
-  else if (relative.endsWith('.css')) total.css += gzipped(file);
+  if (relative.endsWith('.js')) total.js += size(file);
+  else if (relative.endsWith('.css')) total.css += size(file);
   else return;
   total.files++;
 }
@@ -23,7 +24,7 @@ function add(total: Bytes, dist: string, relative: string): void {
  * What index.html makes the browser load at start: scripts, preloads, styles, also those it holds
  * back until the first paint; each file once (the entry is both preloaded and run).
  */
-export function initialBytes(dist: string): Bytes {
+export function initialBytes(dist: string, size = gzipped): Bytes {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
   const total: Bytes = { js: 0, css: 0, files: 0 };
   const references = html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+)"[^>]*>/g);
@@ -32,7 +33,7 @@ export function initialBytes(dist: string): Bytes {
     const wanted = tag.startsWith('<script') || /rel="(?:stylesheet|modulepreload)"/.test(tag);
     if (wanted && address) files.add(address.replace(/^\.?\//, ''));
   }
-  for (const file of files) add(total, dist, file);
+  for (const file of files) add(total, dist, file, size);
   return total;
 }
 
@@ -48,3 +49,5 @@ export function loadedBytes(dist: string, addresses: Iterable<string>): Bytes {
 
 /** A built file's size once gzipped. */
 export const gzippedSize = gzipped;
+/** A built file's size once brotli-compressed (as the server sends what it compresses). */
+export const brotliSize = brotli;

@@ -7,48 +7,82 @@ export const CPU_SLOWDOWN = 4;
 const MARKS_PREFIX = 'tarvo-bench-marks:';
 
 /**
- * Notes, in the page, the end of the first frame that shows a schedule row (`firstRow`) and of
- * the first frame with a row that answers a tap (`liveRow`: the app's own event card, carrying
- * the framework's click handler), each counted from navigation start. A task queued from the
- * animation frame that follows a row's arrival runs once that frame's style, layout and paint are
- * done. The marks are handed over on the console, so that nothing is evaluated in the page
- * before they exist; a page without an app (the floor) hands them over at its load event.
- * Kept as text: a compiled function could call helpers of the compiler that the page lacks.
+ * In the page, as text: `__legible(element)` tells whether a person can read the element in the
+ * frame being drawn: it has text, a box inside the viewport, is not hidden and the product of its
+ * own and its ancestors' opacity (the running animation's value, as computed styles give it) is
+ * at least one half.
  */
-const MARK_FIRST_ROW = `(() => {
-  const marks = {};
-  let sent = false;
-  const send = () => {
-    if (sent || marks.firstRow === undefined) return;
-    if (marks.liveRow === undefined && !window.__benchStatic) return;
-    sent = true;
-    console.debug(${JSON.stringify(MARKS_PREFIX)} + JSON.stringify(marks));
+export const LEGIBLE = `(() => {
+  if (window.__legible) return;
+  const opacity = (element) => {
+    let value = 1;
+    for (let e = element; e && e.nodeType === 1; e = e.parentElement) {
+      const style = getComputedStyle(e);
+      if (style.display === 'none') return 0;
+      value *= Number(style.opacity);
+    }
+    return getComputedStyle(element).visibility === 'hidden' ? 0 : value;
   };
-  const afterFrame = (name) =>
-    requestAnimationFrame(() => setTimeout(() => { marks[name] = performance.now(); send(); }, 0));
-  // The framework keeps an element's event handlers under a symbol named "_vei".
-  const handlers = (card) => Object.getOwnPropertySymbols(card)
-    .filter((key) => key.description === '_vei').map((key) => card[key])[0];
-  const live = () => Array.from(document.querySelectorAll('.schedule-row .event-card'))
-    .some((card) => handlers(card)?.onClick);
-  let row = false;
-  let liveRow = false;
-  const observer = new MutationObserver(() => {
-    if (!row && document.querySelector('.schedule-row')) { row = true; afterFrame('firstRow'); }
-    if (!liveRow && live()) { liveRow = true; afterFrame('liveRow'); }
-    if (row && liveRow) observer.disconnect();
-  });
-  observer.observe(document, { childList: true, subtree: true });
-  addEventListener('load', () => {
-    if (document.querySelector('[data-bench-static]')) { window.__benchStatic = true; send(); }
+  const inView = (element) => {
+    const r = element.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight &&
+      r.right > 0 && r.left < innerWidth;
+  };
+  const readable = (element) =>
+    !!element.textContent && element.textContent.trim() !== '' && inView(element);
+  Object.defineProperty(window, '__inView', { value: inView });
+  Object.defineProperty(window, '__opacity', { value: opacity });
+  Object.defineProperty(window, '__legible', {
+    value: (element) => !!element && readable(element) && opacity(element) >= 0.5,
   });
 })();`;
 
+/**
+ * Notes, in the page, the end of the first frame that draws a schedule row in the viewport at
+ * any opacity (`paintedRow`), the first frame in which a row is legible (`firstRow`, see
+ * `LEGIBLE`) and the first frame in which every row in the viewport is (`firstScreen`), each
+ * counted from navigation start. Each frame's check runs at its start (the animation's values
+ * are those the frame draws); a task queued from it runs once the frame is done. The marks are
+ * handed over on the console, so that nothing is evaluated in the page before they exist.
+ * Kept as text: a compiled function could call helpers of the compiler that the page lacks.
+ */
+const MARK_FIRST_ROW = `(() => {
+  ${LEGIBLE}
+  const marks = {};
+  const send = () => console.debug(${JSON.stringify(MARKS_PREFIX)} + JSON.stringify(marks));
+  const since = performance.now();
+  const frame = () => {
+    const rows = Array.from(document.querySelectorAll('.schedule-row')).filter(
+      (row) => row.textContent.trim() !== '' && window.__inView(row));
+    const met = [];
+    if (marks.paintedRow === undefined && rows.some((row) => window.__opacity(row) > 0))
+      met.push('paintedRow');
+    const legible = rows.filter((row) => window.__legible(row));
+    if (marks.firstRow === undefined && legible.length) met.push('firstRow');
+    if (marks.firstScreen === undefined && legible.length && legible.length === rows.length)
+      met.push('firstScreen');
+    for (const name of met) marks[name] = -1;
+    if (met.length) setTimeout(() => {
+      const now = performance.now();
+      for (const name of met) marks[name] = now;
+      if (marks.firstScreen > 0) send();
+    }, 0);
+    if (marks.firstScreen === undefined) {
+      // A page that never shows a whole legible screen answers what it has after half a minute.
+      if (performance.now() - since > 30000) { send(); return; }
+      requestAnimationFrame(frame);
+    }
+  };
+  requestAnimationFrame(frame);
+})();`;
+
 export interface Marks {
-  /** Navigation start to the end of the first frame with a schedule row. */
+  /** Navigation start to the end of the first frame that draws a row, at any opacity. */
+  paintedRow: number;
+  /** Navigation start to the end of the first frame with a legible row. */
   firstRow: number;
-  /** Navigation start to the end of the first frame with a row that answers a tap. */
-  liveRow: number;
+  /** Navigation start to the end of the first frame in which every row in view is legible. */
+  firstScreen: number;
 }
 
 /** A phone context with the first-row marks; service workers only when asked. */
@@ -70,7 +104,7 @@ export interface Launch {
 }
 
 /** Opens a new page of the context on a slowed CPU. */
-async function slowPage(context: BrowserContext, loaded?: string[]): Promise<Page> {
+export async function slowPage(context: BrowserContext, loaded?: string[]): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -79,15 +113,18 @@ async function slowPage(context: BrowserContext, loaded?: string[]): Promise<Pag
 }
 
 /** Navigates and waits for the page's marks, evaluating nothing in it meanwhile. */
-async function navigateForMarks(page: Page, url: string): Promise<Marks> {
+export async function navigateForMarks(page: Page, url: string): Promise<Marks> {
   const marked = page.waitForEvent('console', {
     predicate: (message) => message.text().startsWith(MARKS_PREFIX),
     timeout: 60_000,
   });
   await page.goto(url, { waitUntil: 'commit' });
   const raw = JSON.parse((await marked).text().slice(MARKS_PREFIX.length)) as Partial<Marks>;
-  const firstRow = raw.firstRow ?? NaN;
-  return { firstRow, liveRow: raw.liveRow ?? firstRow };
+  return {
+    paintedRow: raw.paintedRow ?? NaN,
+    firstRow: raw.firstRow ?? NaN,
+    firstScreen: raw.firstScreen ?? NaN,
+  };
 }
 
 /** Opens a new page of the context on a slowed CPU and waits for its marks. */
@@ -115,7 +152,7 @@ export async function coldPage(
   return { context, page: await slowPage(context, loaded), loaded };
 }
 
-/** Milliseconds from navigation start to the end of the first frame with a schedule row. */
+/** Milliseconds from navigation start to the end of the first frame with a legible row. */
 export async function firstRowTime(page: Page, url: string): Promise<number> {
   return (await navigateForMarks(page, url)).firstRow;
 }

@@ -15,11 +15,12 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fs from 'node:fs';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { ScheduleBundle } from '../src/rest/records';
 import { launchBrowser } from '../test/e2e/support/browser';
 import { CPU_SLOWDOWN, coldPage, firstRowTime, summary } from './measure';
 import { floorPage, serveFloor } from './static-floor';
+import { TAP_WATCH, idsOfEachDay, touch } from './touch';
 import { SIZES, table, type Size } from '../../server/bench/scale-sizes';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -55,99 +56,6 @@ const NOTE_LONG_TASKS = `(() => {
 async function throttle(context: BrowserContext, page: Page): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-}
-
-/**
- * In the page: `__watchTap(wanted)` waits for the next touch or pointer input and answers, for
- * each wanted outcome, the milliseconds from that input's time stamp to the end of the first
- * frame that shows it. Each frame's check runs at its start, so what it sees is what the frame
- * draws; a task queued from it runs once the frame is done. Kept as text (see measure.ts).
- */
-const TAP_WATCH = `(() => {
-  const shown = {
-    day: (arg) => {
-      const button = document.querySelectorAll('.schedule-screen__day')[arg.index];
-      if (!button || button.getAttribute('aria-pressed') !== 'true') return false;
-      const rows = document.querySelectorAll('.pager__page:not([inert]) .schedule-row[data-event-id]');
-      for (const row of rows) if (arg.ids.includes(row.getAttribute('data-event-id'))) return true;
-      return false;
-    },
-    lecture: () => document.querySelector('.name-line__title') !== null,
-    slide: () => document.querySelector('.screen-back-leave-to, .screen-back-enter-to') !== null,
-    gone: () => document.querySelector('.name-line__title') === null &&
-      document.querySelector('.screen-back-leave-active') === null &&
-      document.querySelector('.schedule-row') !== null,
-    same: () => true,
-  };
-  Object.defineProperty(window, '__watchTap', { value: (wanted) => new Promise((resolve) => {
-    const times = {};
-    let start;
-    const frame = () => {
-      const met = wanted.filter((w) => times[w[0]] === undefined && shown[w[1]](w[2]));
-      setTimeout(() => {
-        const now = performance.now();
-        for (const w of met) times[w[0]] = now - start;
-        if (wanted.every((w) => times[w[0]] !== undefined)) resolve(times);
-      }, 0);
-      if (wanted.some((w) => times[w[0]] === undefined && !met.includes(w))) requestAnimationFrame(frame);
-    };
-    const input = (event) => {
-      if (start !== undefined) return;
-      start = event.timeStamp;
-      requestAnimationFrame(frame);
-    };
-    addEventListener('pointerdown', input, { capture: true });
-    addEventListener('touchstart', input, { capture: true });
-    // An outcome that never shows is answered as missing, not waited for for ever.
-    setTimeout(() => {
-      for (const w of wanted) if (times[w[0]] === undefined) times[w[0]] = NaN;
-      resolve(times);
-    }, 20000);
-  }) });
-})();`;
-
-type Outcome = [name: string, kind: 'day' | 'lecture' | 'slide' | 'gone' | 'same', arg?: unknown];
-
-/** Touches the element's middle (real input) and answers the watched outcomes' times. */
-async function touch(
-  page: Page,
-  target: Locator,
-  wanted: Outcome[],
-): Promise<Record<string, number>> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to touch');
-  const watching = page.evaluate(
-    (w) =>
-      (
-        window as unknown as {
-          __watchTap: (w: unknown) => Promise<Record<string, number>>;
-        }
-      ).__watchTap(w),
-    wanted,
-  );
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
-  return watching;
-}
-
-/** The event ids placed on each day only, as the rows' `data-event-id` carries them. */
-function idsOfEachDay(bundle: ScheduleBundle): string[][] {
-  const layout = JSON.parse(bundle.schedule ?? '{}') as {
-    days?: { slots?: { id: string }[] }[];
-    events?: { eventId: unknown; slotId: string }[];
-  };
-  const dayOfSlot = new Map<string, number>();
-  (layout.days ?? []).forEach((day, i) => day.slots?.forEach((slot) => dayOfSlot.set(slot.id, i)));
-  const days = new Map<string, Set<number>>();
-  for (const placement of layout.events ?? []) {
-    const day = dayOfSlot.get(placement.slotId);
-    if (day === undefined) continue;
-    const id = String(placement.eventId);
-    days.set(id, (days.get(id) ?? new Set()).add(day));
-  }
-  return (layout.days ?? []).map((_, i) =>
-    [...days].filter(([, on]) => on.size === 1 && on.has(i)).map(([id]) => id),
-  );
 }
 
 /**
