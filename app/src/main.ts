@@ -14,6 +14,10 @@ import {
   textBackendFactory,
 } from './storage/stores';
 import { translatorFactory } from './translations/translator';
+import { indexedDbDevice } from './storage/indexeddb-backend';
+import { browserLocalStorage } from './storage/backend';
+import { onScheduleSaved } from './schedule/schedule-saved';
+import { usePaintedPage } from './schedule/painted-page';
 import { storageHealthFactory } from './storage/storage-health';
 import { networkServiceFactory } from './util/network-service';
 import { saveCacheFactory } from './cashed-data/save-cache';
@@ -29,21 +33,19 @@ import { whenIdle } from './util/when-idle';
 import { yieldToMain } from './util/yield-to-main';
 import {
   adoptFirstPaintSchedule,
+  firstPaintDay,
+  firstPaintDevice,
+  forgetPaintedPage,
   appStylesReady,
   takeOverFirstPaint,
 } from './first-paint/take-over';
+import {
+  GATE_LIMIT_MS,
+  NETWORK_ANSWER_LIMIT_MS,
+  TAKE_OVER_LIMIT_MS,
+} from './first-paint/time-limits';
 
-const FIRST_PAINT_LIMIT_MS = 3000;
-
-/**
- * How long start-up waits for the native network plugin's first answer: asked while the stores
- * load, it is in before the schedule screen asks whether to refresh, so that an offline launch
- * starts no refresh and shows no "Updating..." banner.
- */
-const NETWORK_ANSWER_LIMIT_MS = 1500;
-
-/** The longest start-up's first screen holds back what it does not need. */
-const GATE_LIMIT_MS = 5000;
+const FIRST_PAINT_LIMIT_MS = TAKE_OVER_LIMIT_MS;
 
 /** The services the first frame does not need, loaded once the gate opens (see start-gate). */
 const deferredServices = () => import('./deferred-services');
@@ -70,6 +72,13 @@ async function main(): Promise<void> {
   // The home screen's files start loading now, beside the start-up work, not after navigation.
   void import('./schedule/ScheduleScreen.vue');
   const container = new Container();
+  // A new cached schedule makes the painted page's note of what it drew out of date.
+  onScheduleSaved(() => forgetPaintedPage(browserLocalStorage()));
+  usePaintedPage({
+    openedOn: () => firstPaintDay(),
+    stylesReady: () => appStylesReady(),
+    takeOver: (target) => takeOverFirstPaint(target),
+  });
   // Closed until start-up's first screen is on its way: what the first frame does not need waits.
   const gate = new StartGate();
   container.override(startGateFactory, gate);
@@ -92,7 +101,10 @@ async function main(): Promise<void> {
     container.override(keyValueBackendFactory, backend);
     container.override(textBackendFactory, backend);
   } else {
-    container.override(keyValueBackendFactory, await loadWebBackend(health));
+    // The first full read is answered by what the first-paint script read moments earlier.
+    const device =
+      typeof indexedDB === 'undefined' ? undefined : firstPaintDevice(indexedDbDevice());
+    container.override(keyValueBackendFactory, await loadWebBackend(health, log, device));
   }
 
   const store = container.get(jsonStoreFactory);

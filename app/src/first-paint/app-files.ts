@@ -22,14 +22,12 @@ import { FIRST_PAINT_ON, handoffOf } from './handoff';
 
 export const APP_FILES_ID = 'tarvo-app-files';
 
-/** The longest the hand-over waits for stylesheets held off. */
-export const HELD_STYLES_LIMIT_MS = 3000;
+import { APP_FILES_FALLBACK_MS, HELD_STYLES_LIMIT_MS } from './time-limits';
+
+export { APP_FILES_FALLBACK_MS, HELD_STYLES_LIMIT_MS };
 
 /** On a stylesheet held switched off: the media it had before (usually none). */
 export const HELD_MEDIA = 'data-held-media';
-
-/** Without news of the first paint by then (a browser without paint timing), the files load. */
-export const APP_FILES_FALLBACK_MS = 500;
 
 function copyOf(doc: Document, element: Element): HTMLElement {
   const copy = doc.createElement(element.localName);

@@ -19,6 +19,7 @@ import { CONFERENCE_KEY, FAVORITES_KEY, LEGACY_MARKER, SCHEDULE_KEY } from '../s
 import { addAppFile, switchOnAppStyles } from './app-files';
 import { favoriteIds } from './first-page';
 import { inNativeShell } from './stores-read';
+import { FIRST_PAINT_GIVE_UP_MS, FIRST_PAINT_WAIT_MS } from './time-limits';
 import {
   DRAWN_PAGE_KEY,
   FIRST_PAINT_ON,
@@ -50,10 +51,8 @@ export interface FirstPaintConfig {
 export type VenueToday = (days: number, dateStart: string, timeZone: string) => number | undefined;
 
 const FILTERS_KEY = 'tarvo.extrasFilters';
-/** Without the stores' answer (or the redraw module) by then, the page as it stands shows. */
-const WAIT_MS = 1500;
-/** An app that never takes over (it failed to start) is left to show what it has. */
-const GIVE_UP_MS = 20_000;
+const WAIT_MS = FIRST_PAINT_WAIT_MS;
+const GIVE_UP_MS = FIRST_PAINT_GIVE_UP_MS;
 
 /** What the last launch drew from the stores; the digest covers the day it opened on. */
 export interface DrawnHint {

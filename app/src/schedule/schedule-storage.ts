@@ -2,8 +2,7 @@ import type { Factory } from '../core/container';
 import type { ScheduleBundle } from '../rest/records';
 import { CacheStore } from '../storage/cache-store';
 import { jsonStoreFactory } from '../storage/stores';
-import { browserLocalStorage } from '../storage/backend';
-import { forgetPaintedPage } from '../first-paint/take-over';
+import { scheduleSaved } from './schedule-saved';
 import { originOf, schedulePath, type KnownBundle } from './schedule-validators';
 
 /**
@@ -29,7 +28,7 @@ export class ScheduleStorage extends CacheStore<ScheduleBundle> {
 
   override save(value: ScheduleBundle): void {
     super.save(value);
-    forgetPaintedPage(browserLocalStorage());
+    scheduleSaved();
     this.adoptValidator(value);
   }
 

@@ -14,7 +14,6 @@ import {
   type AsyncKeyValueDevice,
 } from './indexeddb-backend';
 import { JsonStore } from './json-store';
-import { firstPaintDevice } from '../first-paint/take-over';
 import { storageHealthFactory, type StorageHealth } from './storage-health';
 import { NickStore } from './nick-store';
 import { StringStore } from './string-store';
@@ -57,7 +56,7 @@ export async function loadWebBackend(
   log: Logger = appLog,
   device: AsyncKeyValueDevice | undefined = typeof indexedDB === 'undefined'
     ? undefined
-    : firstPaintDevice(indexedDbDevice()),
+    : indexedDbDevice(),
   legacy: Storage | undefined = browserLocalStorage(),
 ): Promise<KeyValueBackend> {
   if (device) {
