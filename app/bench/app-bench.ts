@@ -180,8 +180,13 @@ async function tappedLaunch(
   const page = await slowPage(context);
   const started = Date.now();
   const outcome = earlyTapOutcome(page);
+  const committed = page.waitForEvent('framenavigated', {
+    predicate: (f) => f === page.mainFrame(),
+  });
   const marks = navigateForMarks(page, subject.url);
   const point = subject.tapPoint!;
+  // The touch is sent `moment` ms after navigation began, and never into the page it left.
+  await committed;
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, moment - (Date.now() - started))));
   await page.touchscreen.tap(point.x, point.y);
   const [tap, seen] = await Promise.all([outcome, marks]);
@@ -328,6 +333,8 @@ async function keystrokeRuns(browser: Browser, url: string) {
   for (let run = 0; run < RUNS; run++) {
     const cold = await coldPage(browser, withSchedule(largeConference()));
     await firstRowTime(cold.page, url);
+    // The painted page keeps no tap on the search button: the app's own is the one to press.
+    await cold.page.locator('#first-paint').waitFor({ state: 'detached', timeout: 30_000 });
     const times = await searchKeystrokes(cold.page, 'lecture 12');
     keystrokes.search.push(...times.search);
     keystrokes.floor.push(...times.floor);

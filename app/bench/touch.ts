@@ -79,6 +79,8 @@ export const EARLY_TAP_WATCH = `(() => {
     if (performance.now() - tap.at > 10000) { send(); return; }
     requestAnimationFrame(frame);
   };
+  // The blank page a tab opens on before the navigation commits is not the page measured.
+  if (location.protocol === 'about:') return;
   addEventListener('touchstart', (event) => {
     if (tap) return;
     const row = event.target instanceof Element ? event.target.closest('.schedule-row') : null;

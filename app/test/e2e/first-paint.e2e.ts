@@ -161,6 +161,24 @@ describe('first paint', () => {
       .waitFor();
   });
 
+  it('opens the lecture of a painted row touched as soon as it shows, the app not held back', async () => {
+    context = await phoneContext(e2e.browser);
+    await cutApi(context);
+    const page = await context.newPage();
+    await page.goto(e2e.server.url, { waitUntil: 'commit' });
+    // Whichever row is there when the finger comes down: the painted one, or the app's in its place.
+    const card = page.locator('.schedule-row[data-event-id="7"] .event-card').first();
+    await card.waitFor();
+    const box = await card.boundingBox();
+    expect(box).not.toBeNull();
+    await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + Math.min(box!.height / 2, 20));
+
+    await page
+      .locator('.lecture')
+      .getByRole('heading', { name: 'The Next Ten Years of Shipping Software' })
+      .waitFor();
+  });
+
   it('paints a later launch from the stored schedule and favourites, not the seed', async () => {
     // The server's schedule differs from the seed's: the first launch refreshes and stores it.
     const response = await fetch(`${e2e.server.url}/api/conferences/17/schedule`);
