@@ -9,6 +9,7 @@ import { AnalyticsQueue } from './analytics-queue';
 import {
   ANALYTICS_OFF_KEY,
   AnalyticsService,
+  type AnalyticsNetwork,
   browserConsent,
   INSTALLATION_KEY,
 } from './analytics-service';
@@ -38,7 +39,7 @@ describe('analytics installation', () => {
 });
 
 describe('analytics events', () => {
-  function client(options: { gpc?: boolean; off?: boolean } = {}) {
+  function client(options: { gpc?: boolean; off?: boolean; network?: AnalyticsNetwork } = {}) {
     const backend = new MemoryBackend();
     const strings = new StringStore(backend);
     if (options.off) strings.set(ANALYTICS_OFF_KEY, '1');
@@ -54,6 +55,7 @@ describe('analytics events', () => {
         strings,
         options.gpc === undefined ? {} : { globalPrivacyControl: options.gpc },
       ),
+      options.network,
     );
     return { service, api, strings };
   }
@@ -92,6 +94,39 @@ describe('analytics events', () => {
     service.trackScreen('app.schedule');
     await settle();
     expect(api.requests).toEqual([]);
+  });
+
+  it('makes no request while the device is definitely offline, and sends what waited once it is back', async () => {
+    let answer: boolean | undefined = false;
+    const listeners: ((connected: boolean) => void)[] = [];
+    const network: AnalyticsNetwork = {
+      isOnline: () => answer,
+      watchNetwork: (listener) => {
+        listeners.push(listener);
+        return () => undefined;
+      },
+    };
+    const { service, api } = client({ network });
+    service.register();
+    service.trackScreen('app.schedule');
+    await settle();
+    expect(api.requests).toEqual([]);
+
+    answer = true;
+    for (const listener of listeners) listener(true);
+    service.track('favorite', { lecture: 7 });
+    await settle();
+    expect(api.requests.map((r) => (r.body as { name: string }).name)).toEqual([
+      'register',
+      'screen',
+      'favorite',
+    ]);
+
+    // A device that cannot tell counts as online.
+    answer = undefined;
+    service.track('unfavorite', { lecture: 7 });
+    await settle();
+    expect(api.requests).toHaveLength(4);
   });
 
   it.each([

@@ -7,6 +7,11 @@ import { conferenceServiceFactory } from '../conferences/conference-service';
 import { stringStoreFactory } from '../storage/stores';
 import { analyticsQueueFactory } from './analytics-queue';
 import type { StringStore } from '../storage/string-store';
+import {
+  isNotDefinitelyOffline,
+  networkServiceFactory,
+  type NetworkAnswer,
+} from '../util/network-service';
 
 export interface AnalyticsEvent {
   name: string;
@@ -38,12 +43,30 @@ export function browserConsent(
   };
 }
 
+/** The device's network answer, and its changes where the device reports them. */
+export interface AnalyticsNetwork {
+  isOnline(): NetworkAnswer;
+  watchNetwork(listener: (connected: boolean) => void): () => void;
+}
+
+const alwaysOnline: AnalyticsNetwork = {
+  isOnline: () => undefined,
+  watchNetwork: () => () => undefined,
+};
+
+/** Events held while the device is definitely offline; older ones beyond this are dropped. */
+const HELD_WHILE_OFFLINE = 50;
+
 /**
  * A thin analytics client: registers this installation and sends events to the analytics
- * address setting. Without an address, without consent, nothing is sent.
+ * address setting. Without an address, without consent, nothing is sent. While the device is
+ * definitely offline nothing goes out either (no request is made then): the events wait, a few
+ * at most, and go once the device is back.
  */
 export class AnalyticsService {
   private installation = '';
+  private held: AnalyticsEvent[] = [];
+  private watching = false;
 
   constructor(
     private readonly client: RestClient | undefined,
@@ -53,6 +76,7 @@ export class AnalyticsService {
     private readonly newId: () => string = () => crypto.randomUUID(),
     private readonly conference: () => number = () => 0,
     private readonly consent: AnalyticsConsent = { allowed: () => true },
+    private readonly network: AnalyticsNetwork = alwaysOnline,
   ) {}
 
   /** Registers the installation; every launch of the same installation sends the same id. */
@@ -98,8 +122,31 @@ export class AnalyticsService {
       app: this.appId,
       conference: this.conference(),
     };
+    if (!isNotDefinitelyOffline(this.network.isOnline())) {
+      this.hold(event);
+      return;
+    }
+    this.flush();
     this.client.send('events', event);
     log.debug(`analytics ${name}`);
+  }
+
+  private hold(event: AnalyticsEvent): void {
+    this.held.push(event);
+    if (this.held.length > HELD_WHILE_OFFLINE) this.held.shift();
+    if (this.watching) return;
+    this.watching = true;
+    this.network.watchNetwork((connected) => {
+      if (connected) this.flush();
+    });
+  }
+
+  private flush(): void {
+    if (!this.client || this.held.length === 0) return;
+    if (!isNotDefinitelyOffline(this.network.isOnline())) return;
+    const held = this.held;
+    this.held = [];
+    for (const event of held) this.client.send('events', event);
   }
 }
 
@@ -126,6 +173,7 @@ export const analyticsServiceFactory: Factory<AnalyticsService> = (c) => {
         ? undefined
         : (navigator as Navigator & { globalPrivacyControl?: unknown }),
     ),
+    c.get(networkServiceFactory),
   );
   c.get(analyticsQueueFactory).attach((name, properties) => service.track(name, properties));
   return service;
