@@ -30,7 +30,10 @@ async function shellOn(loginMode: string) {
     global: { plugins: [router], provide: { [containerKey as symbol]: container } },
   });
   await container.get(navigationServiceFactory).navigateRoot('app.speakers');
-  // The drawer draws its entries once opened (or idle), their code loaded then; open it to read them.
+  // The drawer draws its entries once opened (or idle), their code loaded then; open it to read
+  // them. Their module is loaded here first, so that the wait below is for the drawing only and
+  // not for a busy machine's transform of the module.
+  await import('./ShellMenu.vue');
   container.get(sideMenuFactory).open();
   await flushPromises();
   await vi.waitFor(() => expect(wrapper.find('.shell-menu').exists()).toBe(true));

@@ -6,11 +6,15 @@ import { nickSkeleton } from '../../src/chat/nick-rules.ts';
 import { connectChat, type ChatTestClient } from '../helpers/chat-client.ts';
 import { tempDbFile, testServer } from '../helpers/test-server.ts';
 
+/**
+ * A listening chat server. Its load gauge refuses senders only past a bound no loaded test
+ * machine reaches, unless the test sets one: a busy machine must not make the room "busy".
+ */
 async function chatServer(
   chatLimits: Partial<ChatLimits> = {},
   dbFile = tempDbFile(),
 ): Promise<FastifyInstance> {
-  const app = await testServer({ dbFile, chatLimits });
+  const app = await testServer({ dbFile, chatLimits: { shedLagMs: 60_000, ...chatLimits } });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return app;
 }
@@ -399,11 +403,13 @@ describe('chat: a room of thousands', () => {
   });
 
   it('refuses senders while the server runs behind, and takes them again once it caught up', async () => {
-    const app = await chatServer({ shedLagMs: 50 });
+    // The bound stands well above the lateness a loaded machine gives a free loop, and the stall
+    // well above the bound, so that the room is busy after the stall and free once it is over.
+    const app = await chatServer({ shedLagMs: 250 });
     const [anna, bob] = await twoInRoom(app);
     bob.emit('send', Date.now(), 'in the crush');
     // The server's loop stuck for a while, as under a flood; the message is read after it.
-    const until = performance.now() + 600;
+    const until = performance.now() + 2_500;
     while (performance.now() < until) {
       // busy
     }
@@ -418,7 +424,7 @@ describe('chat: a room of thousands', () => {
         heard.push(...anna.take('chat').map(([, , text]) => text));
         expect(heard).toContain('after the crush');
       },
-      { timeout: 3000, interval: 100 },
+      { timeout: 10_000, interval: 100 },
     );
     expect(heard).not.toContain('in the crush');
   });

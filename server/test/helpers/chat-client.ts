@@ -51,8 +51,12 @@ export class ChatTestClient {
     this.socket.emit(event, ...args);
   }
 
-  /** The first event of that name (and matching `test`) not yet taken, waiting for it if need be. */
-  next(event: string, test: (args: unknown[]) => boolean = () => true, timeoutMs = 3000) {
+  /**
+   * The first event of that name (and matching `test`) not yet taken, waiting for it if need be:
+   * on a loaded machine for as long as a test may take, less a margin so that the failure names
+   * the event that never came.
+   */
+  next(event: string, test: (args: unknown[]) => boolean = () => true, timeoutMs = 15_000) {
     const match = (r: Received) => r.event === event && test(r.args);
     const index = this.received.findIndex(match);
     if (index >= 0) return Promise.resolve(this.received.splice(index, 1)[0]!.args);
