@@ -100,10 +100,9 @@ describe('schedule refresh', () => {
 
     await watchBanner(context);
     const apiRequests: string[] = [];
-    // The analytics client sends its events regardless; they are not the schedule's requests.
+    // Every request to the server counts, the analytics events' too: they wait while offline.
     const note = (request: Request) => {
-      const url = request.url();
-      if (url.includes('/api/') && !url.includes('/api/analytics/')) apiRequests.push(url);
+      if (request.url().includes('/api/')) apiRequests.push(request.url());
     };
     context.on('request', note);
     await goOffline(context);
