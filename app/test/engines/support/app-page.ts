@@ -33,6 +33,11 @@ function locate({ query, scroll }: { query: Query; scroll: boolean }): Found {
   );
   const found: Found = { count: matches.length, texts: matches.map(clean) };
   found.moving = document.getAnimations().some((animation) => {
+    // Content skipped by `content-visibility: auto` (the track pages away from the one on
+    // screen) is not rendered, and some engines hold its animations until it is: they never
+    // end while it stays skipped, and nothing there moves on screen.
+    const target = animation.effect instanceof KeyframeEffect ? animation.effect.target : null;
+    if (target && !target.checkVisibility({ contentVisibilityAuto: true })) return false;
     const timing = animation.effect?.getComputedTiming();
     return animation.playState === 'running' && timing?.endTime !== Infinity;
   });
@@ -188,7 +193,11 @@ export async function settled(page: EnginePage): Promise<void> {
         page.evaluate(
           () =>
             document.getAnimations().filter((animation) => {
-              const timing = animation.effect?.getComputedTiming();
+              // As in locate: skipped content's animations wait for it to be rendered.
+              const effect = animation.effect;
+              const target = effect instanceof KeyframeEffect ? effect.target : null;
+              if (target && !target.checkVisibility({ contentVisibilityAuto: true })) return false;
+              const timing = effect?.getComputedTiming();
               return animation.playState === 'running' && timing?.endTime !== Infinity;
             }).length,
           undefined,
