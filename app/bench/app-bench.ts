@@ -419,7 +419,7 @@ async function main(): Promise<void> {
         [floors.large, apps.large],
       ]),
       '',
-      ...bytesTable([floors.seed, apps.seed, apps.large]),
+      ...bytesTable([apps.seed, apps.large]),
       '',
       `${'built files, compressed'.padEnd(44)}${'JS'.padStart(10)}${'CSS'.padStart(10)}${'files'.padStart(8)}`,
       bytesLine('initial, gzip (referenced by index.html)', initial),
