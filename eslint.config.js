@@ -86,5 +86,26 @@ export default tseslint.config(
     files: ['**/*.test.ts', 'app/test/**/*.ts', 'server/**/*.ts', 'scripts/**', '**/bench/**'],
     rules: { 'no-restricted-syntax': 'off', 'no-restricted-imports': 'off' },
   },
+  // Promises that nobody waits for or that land where nothing takes them, and switches that
+  // leave a case out: faults only the types show, so these rules read them (a slower pass).
+  {
+    files: ['app/src/**/*.{ts,vue}', 'server/src/**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true },
+      ],
+    },
+  },
   prettier,
 );

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { captureLog } from '../../test/support/log-capture';
 import { onPlatformReady, type StartupSteps } from './startup';
+
+const logged = captureLog();
 
 function steps(overrides: Partial<StartupSteps> = {}) {
   const order: string[] = [];
@@ -43,6 +46,8 @@ describe('start-up sequence', () => {
     expect(timers.map((timer) => timer.ms)).toEqual([100]);
     timers[0]!.task();
     expect(order.at(-1)).toBe('splash');
+    // setDateLocale above gives back push's number: a plain value is no failed step.
+    expect(logged).toEqual([]);
   });
 
   it('opens the schedule once seeding that had to read the seed is done', async () => {

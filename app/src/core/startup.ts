@@ -17,6 +17,14 @@ export interface StartupSteps {
   setTimer(task: () => void, ms: number): void;
 }
 
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === 'object' || typeof value === 'function') &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
+}
+
 /**
  * Runs a step; a failure is logged and never stops the launch. Gives back the step's pending
  * outcome, if it has one, settled either way.
@@ -24,8 +32,10 @@ export interface StartupSteps {
 function run(name: string, step: () => Promise<void> | void): Promise<void> | undefined {
   const failed = (error: unknown) => log.warn(`start-up step ${name} failed`, error);
   try {
-    const outcome = step();
-    return outcome ? outcome.catch(failed) : undefined;
+    // A step typed as giving nothing may still give something (a plain value of a collaborator
+    // that is not ours): only a promise is waited for.
+    const outcome: unknown = step();
+    return isThenable(outcome) ? Promise.resolve(outcome).then(() => undefined, failed) : undefined;
   } catch (error) {
     failed(error);
     return undefined;
@@ -39,19 +49,19 @@ function run(name: string, step: () => Promise<void> | void): Promise<void> | un
  * waits for the network.
  */
 export function onPlatformReady(steps: StartupSteps): void {
-  run('device chrome', () => steps.deviceChrome());
+  void run('device chrome', () => steps.deviceChrome());
   const seeding = run('seeding', () => steps.saveCache());
-  run('social login', () => steps.initSocialLogin());
-  run('date locale', () => steps.setDateLocale('pl'));
-  run('hosted services', () => steps.initHostedServices());
-  run('analytics', async () => {
+  void run('social login', () => steps.initSocialLogin());
+  void run('date locale', () => steps.setDateLocale('pl'));
+  void run('hosted services', () => steps.initHostedServices());
+  void run('analytics', async () => {
     await steps.registerAnalytics();
     await steps.trackDevice();
   });
   // The schedule reads the stores, so at a first launch it opens once the seed is in them.
   const navigate = () => run('navigation', () => steps.navigateToSchedule());
-  if (seeding) seeding.then(navigate, navigate);
-  else navigate();
-  run('image cache', () => steps.initImageCache());
-  steps.setTimer(() => run('splash', () => steps.hideSplash()), 100);
+  if (seeding) void seeding.then(navigate, navigate);
+  else void navigate();
+  void run('image cache', () => steps.initImageCache());
+  steps.setTimer(() => void run('splash', () => steps.hideSplash()), 100);
 }

@@ -16,7 +16,8 @@ export function acceptEmptyJson(app: FastifyInstance): void {
       done(null, null);
       return;
     }
-    parse(request, text, (error, value) => {
+    // Fastify's parser answers through the callback; what it returns is of no use here.
+    void parse(request, text, (error, value) => {
       if (error) return done(error, undefined);
       const repeated = duplicateKey(text);
       if (repeated !== undefined) {
