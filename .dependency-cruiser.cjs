@@ -5,6 +5,27 @@
  */
 module.exports = {
   forbidden: [
+    // The layers: the lower ones (configuration and start-up, the stores, the REST client, the
+    // UI kit, the device adapters) serve every feature and know none, so that a feature can
+    // change without the layers under it; the painted first page is wired in by main.ts only.
+    // Type imports count too: a type from a feature is a feature's rule. Tests may reach across.
+    {
+      name: 'lower-layer-into-feature',
+      severity: 'error',
+      comment: 'core/, storage/, rest/, ui/ and util/ import no feature folder.',
+      from: { path: '^app/src/(core|storage|rest|ui|util)/', pathNot: '\\.test\\.ts$' },
+      to: {
+        path: '^app/src/',
+        pathNot: '^app/src/(core|storage|rest|ui|util|translations)/',
+      },
+    },
+    {
+      name: 'first-paint-from-lower-layer',
+      severity: 'error',
+      comment: 'No lower layer, nor the schedule, imports the first-paint modules.',
+      from: { path: '^app/src/(core|storage|rest|ui|util|schedule)/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^app/src/first-paint/' },
+    },
     {
       name: 'no-circular',
       severity: 'error',

@@ -47,7 +47,7 @@ function setup(fields: Partial<Conference> = {}, connected?: boolean) {
   const settings = readSettings({ TARVO_CONFERENCE_SITE: 'https://site.example.org/' });
   const controller = createConferenceController({
     conferences,
-    images: new ImageUrls('/api', conferences, 17),
+    images: new ImageUrls('/api', () => conferences.selectedId(17)),
     settings,
     network,
     links: new LinkUtil(browser.adapter),

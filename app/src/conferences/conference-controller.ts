@@ -2,7 +2,8 @@ import { shallowReactive } from 'vue';
 import type { Container } from '../core/container';
 import { appConfigFactory } from '../core/config-service';
 import type { Settings } from '../core/settings';
-import { imageUrlsFactory, type ImageUrls } from '../rest/image-urls';
+import type { ImageUrls } from '../rest/image-urls';
+import { imageUrlsFactory } from './image-urls-factory';
 import type { Conference } from '../rest/records';
 import { linkUtilFactory, type LinkUtil } from '../util/link-util';
 import {

@@ -1,9 +1,9 @@
 import type { Factory } from '../core/container';
 import { appConfigFactory } from '../core/config-service';
 import { conferenceServiceFactory } from './conference-service';
+import type { SelectedConferenceId } from '../rest/selected-conference-id';
 
-/** The id of the selected conference, read anew at every call. */
-export type SelectedConferenceId = () => number;
+export type { SelectedConferenceId };
 
 export const selectedConferenceIdFactory: Factory<SelectedConferenceId> = (c) => {
   const conferences = c.get(conferenceServiceFactory);

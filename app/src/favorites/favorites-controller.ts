@@ -13,7 +13,7 @@ import type {
   TopRatedAnswer,
   TopRatedEntry,
 } from '../rest/records';
-import { imageUrlsFactory } from '../rest/image-urls';
+import { imageUrlsFactory } from '../conferences/image-urls-factory';
 import type { Attempt } from '../rest/rest-client';
 import { favoritedServiceFactory, type FavoritedService } from '../marks/favorited-service';
 import { ratingServiceFactory, type RatingService } from '../marks/rating-service';

@@ -64,7 +64,7 @@ function setup(options: { online?: NetworkAnswer; ios?: boolean; sponsors?: Spon
     network: new NetworkService({ connected: isOnline }),
     links: new LinkUtil(browser.adapter),
     platform,
-    images: new ImageUrls('/api', new ConferenceService(store), 17),
+    images: new ImageUrls('/api', () => new ConferenceService(store).selectedId(17)),
     conferenceId: () => 17,
   });
   return { controller, sponsorsFetch, partnersFetch, opened: browser.opened };

@@ -1,6 +1,7 @@
 import { shallowReactive } from 'vue';
 import type { Container } from '../core/container';
-import { imageUrlsFactory, type ImageUrls } from '../rest/image-urls';
+import type { ImageUrls } from '../rest/image-urls';
+import { imageUrlsFactory } from '../conferences/image-urls-factory';
 import type { Partner, Sponsor, SponsorTier } from '../rest/records';
 import {
   refreshShown,

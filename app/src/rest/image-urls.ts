@@ -1,9 +1,4 @@
-import type { Factory } from '../core/container';
-import { appConfigFactory } from '../core/config-service';
-import {
-  conferenceServiceFactory,
-  type ConferenceService,
-} from '../conferences/conference-service';
+import type { SelectedConferenceId } from './selected-conference-id';
 
 /**
  * Image addresses under the API base. The kind word is singular ("speaker", "sponsor",
@@ -13,12 +8,11 @@ import {
 export class ImageUrls {
   constructor(
     private readonly apiUrl: string,
-    private readonly conferences: ConferenceService,
-    private readonly fallbackId: number,
+    private readonly selectedId: SelectedConferenceId,
   ) {}
 
   private base(): string {
-    return `${this.apiUrl}/conferences/${this.conferences.selectedId(this.fallbackId)}`;
+    return `${this.apiUrl}/conferences/${this.selectedId()}`;
   }
 
   conferenceLogo(): string {
@@ -37,12 +31,3 @@ export class ImageUrls {
     return `${this.base()}/partner/${id}/logo`;
   }
 }
-
-export const imageUrlsFactory: Factory<ImageUrls> = (c) => {
-  const { tarvoConfig } = c.get(appConfigFactory);
-  return new ImageUrls(
-    tarvoConfig.apiUrl,
-    c.get(conferenceServiceFactory),
-    tarvoConfig.conferenceID,
-  );
-};

@@ -1,6 +1,6 @@
 import { recordsOnly } from './record-guards';
 import type { Attempt, PendingOnFailure, RestClient } from './rest-client';
-import type { SelectedConferenceId } from '../conferences/selected-conference';
+import type { SelectedConferenceId } from './selected-conference-id';
 import type { NotModified, Validated } from './json-http';
 
 /** An access object for one conference-scoped list (speakers, sponsors, partners). */

@@ -5,7 +5,7 @@ import {
   conferenceServiceFactory,
   type ConferenceService,
 } from '../conferences/conference-service';
-import { imageUrlsFactory } from '../rest/image-urls';
+import { imageUrlsFactory } from '../conferences/image-urls-factory';
 import type { Event, EventId, ServerEvent, SpeakerRef } from '../rest/records';
 import { translatorFactory } from '../translations/translator';
 import { networkServiceFactory } from '../util/network-service';

@@ -4,7 +4,8 @@ import {
   conferenceServiceFactory,
   type ConferenceService,
 } from '../conferences/conference-service';
-import { imageUrlsFactory, type ImageUrls } from '../rest/image-urls';
+import type { ImageUrls } from '../rest/image-urls';
+import { imageUrlsFactory } from '../conferences/image-urls-factory';
 import type { Event, ScheduleBundle, ServerEvent, Speaker } from '../rest/records';
 import {
   selectedConferenceIdFactory,

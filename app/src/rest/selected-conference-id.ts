@@ -1,0 +1,2 @@
+/** The id of the selected conference, read anew at every call. */
+export type SelectedConferenceId = () => number;
