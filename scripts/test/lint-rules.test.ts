@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { rmSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
 // `npm run lint` holds two rules that the types and the layout carry: each is shown failing on a
@@ -9,16 +9,23 @@ const ROOT = resolve(__dirname, '../..');
 const CRUISER = join(ROOT, 'node_modules', 'dependency-cruiser', 'bin', 'dependency-cruise.mjs');
 const ESLINT = join(ROOT, 'node_modules', 'eslint', 'bin', 'eslint.js');
 
-let planted: string[] = [];
+// The folder's times are put back afterwards: the app's build counts a folder touched since the
+// last build as a changed source, and would build again for nothing.
+let planted: { file: string; folder: string; atime: Date; mtime: Date }[] = [];
 afterEach(() => {
-  for (const file of planted) rmSync(file, { force: true });
+  for (const { file, folder, atime, mtime } of planted) {
+    rmSync(file, { force: true });
+    utimesSync(folder, atime, mtime);
+  }
   planted = [];
 });
 
 function plant(path: string, text: string): string {
   const file = join(ROOT, path);
+  const folder = dirname(file);
+  const { atime, mtime } = statSync(folder);
+  planted.push({ file, folder, atime, mtime });
   writeFileSync(file, text);
-  planted.push(file);
   return path;
 }
 
